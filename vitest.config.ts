@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+import { svelte } from '@sveltejs/vite-plugin-svelte';
+
+export default defineConfig({
+  plugins: [svelte()],
+  resolve: { conditions: ['browser'] },
+  test: {
+    include: ['lib/**/*.test.ts', 'src/**/*.test.ts', 'pages/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+});
