@@ -1,0 +1,83 @@
+import { APP_ORIGIN } from './appOrigin';
+
+/** Name of the DevTools binding through which the page's bridge reaches the host. */
+export const BRIDGE_BINDING = '__kivBridgeCall';
+/** Hidden page function through which the host delivers messages and replies. */
+export const BRIDGE_DISPATCH = '__kivBridgeDispatch';
+/** App-origin path that answers `sendSync` (a synchronous request is the only blocking road into a page). */
+export const BRIDGE_SYNC_PATH = '/__bridge/sync';
+
+/** Wire records between the page's bridge and the host. */
+export type PageToHost =
+  | { kind: 'send'; channel: string; data?: unknown }
+  | { kind: 'invoke'; channel: string; data?: unknown; id: number };
+
+export type HostToPage =
+  | { kind: 'message'; channel: string; data?: unknown }
+  | { kind: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
+
+/**
+ * The script that runs before any page code in every app window: it defines the frozen
+ * `hostBridge` and hides the raw binding from the page.
+ */
+export function bridgeScript(): string {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
+  const raw = globalThis[${JSON.stringify(BRIDGE_BINDING)}];
+  if (typeof raw !== 'function' || globalThis.hostBridge) return;
+  try { delete globalThis[${JSON.stringify(BRIDGE_BINDING)}]; } catch {}
+  const post = (message) => raw(JSON.stringify(message));
+  const listeners = new Map();
+  const pending = new Map();
+  let nextId = 1;
+  const checkChannel = (channel) => {
+    if (typeof channel !== 'string' || !channel) throw new TypeError('hostBridge: a channel name is required');
+  };
+  const bridge = Object.freeze({
+    send(channel, data) { checkChannel(channel); post({ kind: 'send', channel, data }); },
+    invoke(channel, data) {
+      checkChannel(channel);
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        post({ kind: 'invoke', channel, data, id });
+      });
+    },
+    receive(channel, listener) {
+      checkChannel(channel);
+      if (typeof listener !== 'function') throw new TypeError('hostBridge.receive: a listener is required');
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(listener);
+      return () => { set.delete(listener); };
+    },
+    removeListener(channel) { listeners.delete(channel); },
+    sendSync(channel, data) {
+      checkChannel(channel);
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', ${JSON.stringify(BRIDGE_SYNC_PATH)}, false);
+      xhr.setRequestHeader('Content-Type', 'application/json');
+      xhr.send(JSON.stringify({ channel, data }));
+      if (xhr.status !== 200) throw new Error(xhr.responseText || 'hostBridge.sendSync failed');
+      return xhr.responseText ? JSON.parse(xhr.responseText) : undefined;
+    },
+  });
+  const dispatch = (message) => {
+    if (message.kind === 'reply') {
+      const entry = pending.get(message.id);
+      if (!entry) return;
+      pending.delete(message.id);
+      if (message.ok) entry.resolve(message.value);
+      else entry.reject(new Error(message.error || 'Request failed'));
+      return;
+    }
+    const set = listeners.get(message.channel);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try { listener(message.data); } catch (error) { console.error('[hostBridge] listener of ' + message.channel + ' failed', error); }
+    }
+  };
+  Object.defineProperty(globalThis, 'hostBridge', { value: bridge, enumerable: true });
+  Object.defineProperty(globalThis, ${JSON.stringify(BRIDGE_DISPATCH)}, { value: dispatch });
+})();`;
+}

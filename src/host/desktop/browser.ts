@@ -1,0 +1,94 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp';
+
+const candidateNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+// Debian's /usr/bin/chromium is a wrapper script; its real binary lives here.
+const knownPaths = ['/usr/lib/chromium/chromium'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser to drive: the named one when given, else the first Chromium found. */
+export function findBrowser(named?: string, pathVariable = process.env.PATH ?? ''): string | null {
+  if (named) return isExecutable(named) ? named : null;
+  for (const path of knownPaths) if (isExecutable(path)) return path;
+  for (const dir of pathVariable.split(delimiter)) {
+    if (!dir) continue;
+    for (const name of candidateNames) {
+      const full = join(dir, name);
+      if (isExecutable(full)) return full;
+    }
+  }
+  return null;
+}
+
+export interface LaunchOptions {
+  executable: string;
+  userDataDir: string;
+  headless?: boolean;
+  /** For tests: a fixed set of screens, e.g. `{0,0 1920x1080}{1920,0 1920x1080}`. */
+  screenInfo?: string;
+  /** The first window's address; every window starts blank and is navigated once we watch it. */
+  firstUrl?: string;
+  extraArgs?: string[];
+}
+
+export interface LaunchedBrowser {
+  process: ChildProcess;
+  cdp: CdpConnection;
+}
+
+/** Flags for a closed studio network and a browser that only we drive. */
+export function browserArgs(options: LaunchOptions): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.userDataDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-breakpad',
+    '--password-store=basic',
+    '--test-type',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+  ];
+  // The sandbox refuses to start as root; users are never root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (options.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio');
+  if (options.screenInfo) args.push(`--screen-info=${options.screenInfo}`);
+  args.push(...(options.extraArgs ?? []));
+  // Headless ignores --app and would open its new-tab page instead.
+  const first = options.firstUrl ?? 'about:blank';
+  args.push(options.headless ? first : `--app=${first}`);
+  return args;
+}
+
+/** Starts the browser with a DevTools pipe on fds 3 (to it) and 4 (from it). */
+export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
+  const child = spawn(options.executable, browserArgs(options), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: { ...process.env },
+  });
+  child.stderr?.on('data', () => {
+    // Chromium is chatty on stderr; its words are not ours to show.
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const cdp = new CdpConnection(toBrowser, fromBrowser);
+  child.on('exit', () => cdp.close(new Error('Browser exited')));
+  return { process: child, cdp };
+}

@@ -1,0 +1,320 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { defaultSettings } from '../../../lib/settings';
+import type { SaveSettingsRequest, Settings, ToggleMenuRequest } from '../../../lib/settings';
+import { asidePath, nodeFileOps, writeFileAtomic } from './atomicFile';
+import type { AtomicFileOps } from './atomicFile';
+import { createKeyringKeyStore } from './keyStore';
+import type { KeyStore } from './keyStore';
+import { completeSettings, copyJson, isRecord, kindOf } from './mergeSettings';
+import type { JsonRecord } from './mergeSettings';
+
+/** Where the store reports what went wrong; never handed the AI key. */
+export interface SettingsLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface SettingsStoreOptions {
+  /** Folder of the settings file. */
+  dir: string;
+  keyStore: KeyStore;
+  log?: SettingsLog;
+  fileOps?: AtomicFileOps;
+}
+
+export interface SaveSettingsResult {
+  /** False when the message carried no record; nothing was stored. */
+  saved: boolean;
+  /** The stored record, for the main window, when `pingpong` was asked. */
+  echo?: Settings;
+}
+
+/** The host's persistent settings. Every record it hands out is a fresh copy carrying `aiKey`. */
+export interface SettingsStore {
+  /** The settings file. */
+  readonly path: string;
+  /** False once the credential store failed: the AI key then lives in memory for this session. */
+  readonly keyStoreAvailable: boolean;
+  /** The text to show the user while the credential store is unavailable. */
+  readonly keyStoreWarning: string | undefined;
+  /** Reads the file, completes it with the defaults and writes it back; once, before anything else. */
+  start(options?: { dir?: string }): Promise<Settings>;
+  /** The record as it stands now, pending writes included. */
+  getSettings(): Settings;
+  /** The record once every write queued before this call has been stored. */
+  readSettings(): Promise<Settings>;
+  /** Replaces the stored record with `currentSettings`; a request without a record stores nothing. */
+  saveSettings(request: SaveSettingsRequest | undefined): Promise<SaveSettingsResult>;
+  /** Changes one key, the rest as it stands when the write comes up in the queue. */
+  setSetting<K extends keyof Settings>(key: K, value: Settings[K]): Promise<Settings>;
+  /** Stores a menu checkbox under the key named by its id; false (nothing stored) for a key that is no checkbox. */
+  toggleMenu(request: ToggleMenuRequest): Promise<boolean>;
+  /** Listens for the credential store becoming unavailable; one already reported is in `keyStoreWarning`. */
+  onKeyStoreWarning(listener: (message: string) => void): () => void;
+}
+
+export const settingsFileName = 'settings.json';
+
+/** Shown to the user when the AI key cannot go to the operating system's credential store. */
+export const keyStoreUnavailableMessage =
+  "The system's credential store is unavailable: the AI key is kept only until the program closes and is not saved.";
+
+/** The settings folder of this user. */
+export function defaultSettingsDir(): string {
+  return join(process.env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'kiv-prompter');
+}
+
+function errorCode(error: unknown): string {
+  if (isRecord(error) && typeof error.code === 'string') return error.code;
+  return error instanceof Error ? error.name : 'unknown error';
+}
+
+function withoutKey(record: JsonRecord): JsonRecord {
+  const out: JsonRecord = {};
+  for (const key of Object.keys(record)) if (key !== 'aiKey') out[key] = record[key];
+  return out;
+}
+
+/** Creates a settings store over the file `settings.json` in `dir`. */
+export function createSettingsStore({
+  dir,
+  keyStore,
+  log: outerLog = console,
+  fileOps = nodeFileOps,
+}: SettingsStoreOptions): SettingsStore {
+  let folder = dir;
+  let started: Promise<Settings> | undefined;
+  // The record without the secret: `aiKey` holds "" here and the real key lives in `aiKey` below.
+  let current: JsonRecord | undefined;
+  let aiKey = '';
+  let keyStoreAvailable = true;
+  let keyStoreWarning: string | undefined;
+  const warningListeners = new Set<(message: string) => void>();
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const path = () => join(folder, settingsFileName);
+
+  // Whatever a message holds, the key never reaches a log line.
+  const redact = (message: string) => (aiKey ? message.split(aiKey).join('***') : message);
+  const log: SettingsLog = {
+    info: (message) => outerLog.info(redact(message)),
+    warn: (message) => outerLog.warn(redact(message)),
+    error: (message) => outerLog.error(redact(message)),
+  };
+
+  // Every change goes through here, one at a time, each applied to the record left by the one before.
+  const enqueue = <T>(operation: () => Promise<T>): Promise<T> => {
+    const run = queue.then(operation);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const ensureStarted = () => {
+    if (!started) throw new Error('The settings store has not been started');
+  };
+
+  const handOut = (): Settings => ({ ...copyJson(current!), aiKey }) as unknown as Settings;
+
+  const persist = async () => {
+    const text = `${JSON.stringify(withoutKey(current!), null, 2)}\n`;
+    try {
+      await writeFileAtomic(path(), text, fileOps);
+    } catch (error) {
+      log.error(`Settings file ${path()} could not be written (${errorCode(error)})`);
+      throw error;
+    }
+  };
+
+  const keyStoreFailed = (error: unknown) => {
+    keyStoreAvailable = false;
+    keyStoreWarning = keyStoreUnavailableMessage;
+    log.warn(`Credential store unavailable (${errorCode(error)}): the AI key is kept in memory for this session`);
+    for (const listener of warningListeners) {
+      try {
+        listener(keyStoreUnavailableMessage);
+      } catch (listenerError) {
+        log.error(`A credential store warning listener failed (${errorCode(listenerError)})`);
+      }
+    }
+  };
+
+  // Runs one credential store operation; undefined once the store is unavailable.
+  const useKeyStore = async <T>(operation: (store: KeyStore) => Promise<T>): Promise<T | undefined> => {
+    if (!keyStoreAvailable) return undefined;
+    try {
+      return await operation(keyStore);
+    } catch (error) {
+      keyStoreFailed(error);
+      return undefined;
+    }
+  };
+
+  const setKey = async (next: string) => {
+    if (next === aiKey) return;
+    aiKey = next;
+    await useKeyStore((store) => (next ? store.set(next) : store.delete()));
+  };
+
+  const takeKeyFrom = async (record: JsonRecord) => {
+    if (!Object.hasOwn(record, 'aiKey')) return;
+    if (typeof record.aiKey === 'string') await setKey(record.aiKey);
+    else log.warn(`Settings key "aiKey" ignored: expected string, found ${kindOf(record.aiKey)}`);
+  };
+
+  const moveAside = async (reason: string): Promise<{ stored: undefined; writeBack: boolean }> => {
+    const aside = asidePath(path());
+    try {
+      await fileOps.rename(path(), aside);
+      log.error(`Settings file ${path()} ${reason}; moved to ${aside}, starting from the defaults`);
+      return { stored: undefined, writeBack: true };
+    } catch (error) {
+      log.error(
+        `Settings file ${path()} ${reason} and could not be moved aside (${errorCode(error)}); ` +
+          'it is left as it is and the defaults are used',
+      );
+      return { stored: undefined, writeBack: false };
+    }
+  };
+
+  const readStored = async (): Promise<{ stored: unknown; writeBack: boolean }> => {
+    let text: string;
+    try {
+      text = await readFile(path(), 'utf8');
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return { stored: undefined, writeBack: true };
+      return moveAside(`could not be read (${errorCode(error)})`);
+    }
+    let stored: unknown;
+    try {
+      // A byte-order mark from a hand edit is not damage.
+      stored = JSON.parse(text.replace(/^\uFEFF/, ''));
+    } catch {
+      // The parser's message quotes the file, which may hold a key in the clear: not logged.
+      return moveAside('is not valid JSON');
+    }
+    if (!isRecord(stored)) return moveAside('does not hold a settings record');
+    return { stored, writeBack: true };
+  };
+
+  const startUp = async (): Promise<Settings> => {
+    await mkdir(folder, { recursive: true }).catch((error: unknown) => {
+      log.error(`Settings folder ${folder} could not be created (${errorCode(error)})`);
+    });
+    const { stored, writeBack } = await readStored();
+    const { settings, problems } = completeSettings(stored);
+    for (const { key, expected, found } of problems) {
+      log.warn(`Settings key "${key}" ignored: expected ${expected.join(' or ')}, found ${found}; the default is used`);
+    }
+
+    // A key found in the file (written by hand, or before the credential store was used) moves to
+    // the credential store unless that already holds one; the file is rewritten without it.
+    const fromFile = isRecord(stored) && typeof stored.aiKey === 'string' ? stored.aiKey : '';
+    aiKey = fromFile;
+    const fromStore = await useKeyStore((store) => store.get());
+    if (fromStore) {
+      aiKey = fromStore;
+    } else if (fromFile && keyStoreAvailable) {
+      await useKeyStore((store) => store.set(fromFile));
+      if (keyStoreAvailable) log.info('The AI key was moved from the settings file to the credential store');
+    }
+
+    current = { ...(settings as unknown as JsonRecord), aiKey: '' };
+    if (writeBack) await persist().catch(() => undefined);
+    return handOut();
+  };
+
+  const setSetting = async <K extends keyof Settings>(key: K, value: Settings[K]): Promise<Settings> => {
+    ensureStarted();
+    if ((key as string) === '__proto__') throw new Error('"__proto__" is not a settings key');
+    return enqueue(async () => {
+      if (key === 'aiKey') {
+        if (typeof value !== 'string') throw new TypeError('aiKey must be a string');
+        await setKey(value);
+        return handOut();
+      }
+      current = { ...current!, [key]: copyJson(value) };
+      await persist();
+      return handOut();
+    });
+  };
+
+  return {
+    get path() {
+      return path();
+    },
+    get keyStoreAvailable() {
+      return keyStoreAvailable;
+    },
+    get keyStoreWarning() {
+      return keyStoreWarning;
+    },
+
+    start({ dir: startDir } = {}) {
+      if (started) throw new Error('The settings store has already been started');
+      if (startDir) folder = startDir;
+      started = enqueue(startUp);
+      return started;
+    },
+
+    getSettings() {
+      if (!current) throw new Error('The settings store has not finished starting');
+      return handOut();
+    },
+
+    async readSettings() {
+      ensureStarted();
+      return enqueue(async () => handOut());
+    },
+
+    async saveSettings(request) {
+      ensureStarted();
+      const record: unknown = request?.currentSettings;
+      if (record === undefined || record === null) return { saved: false };
+      if (!isRecord(record)) {
+        log.warn(`saveSettings ignored: currentSettings is a ${kindOf(record)}, not a record`);
+        return { saved: false };
+      }
+      const copy = copyJson(record);
+      const pingpong = request?.pingpong === true;
+      return enqueue(async () => {
+        await takeKeyFrom(copy);
+        current = { ...copy, aiKey: '' };
+        await persist();
+        return pingpong ? { saved: true, echo: handOut() } : { saved: true };
+      });
+    },
+
+    setSetting,
+
+    async toggleMenu(request) {
+      ensureStarted();
+      const { menuItem, checked } = (request ?? {}) as Partial<ToggleMenuRequest>;
+      if (typeof menuItem !== 'string' || typeof checked !== 'boolean' || !isCheckboxKey(menuItem)) {
+        log.warn(`toggleMenu ignored: ${JSON.stringify(String(menuItem)).slice(0, 80)} is not a checkbox setting`);
+        return false;
+      }
+      await setSetting(menuItem as keyof Settings, checked as never);
+      return true;
+    },
+
+    onKeyStoreWarning(listener) {
+      warningListeners.add(listener);
+      return () => warningListeners.delete(listener);
+    },
+  };
+}
+
+// A checkbox holds a boolean: a menu id naming a setting of another type (or the key) stores nothing.
+function isCheckboxKey(key: string): boolean {
+  if (key === '__proto__' || key === 'aiKey' || key === 'extensions') return false;
+  return !Object.hasOwn(defaultSettings, key) || typeof defaultSettings[key as keyof Settings] === 'boolean';
+}
+
+/** The host's settings store, in the user's settings folder and the system credential store. */
+export const settingsStore: SettingsStore = createSettingsStore({
+  dir: defaultSettingsDir(),
+  keyStore: createKeyringKeyStore(),
+});
