@@ -72,10 +72,33 @@ function errorCode(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown error';
 }
 
-function withoutKey(record: JsonRecord): JsonRecord {
-  const out: JsonRecord = {};
-  for (const key of Object.keys(record)) if (key !== 'aiKey') out[key] = record[key];
-  return out;
+// Shorter keys are no real service keys, and searching for them would take ordinary text.
+const minimumGuardedKeyLength = 8;
+
+/**
+ * The record as it may go to disk: without `aiKey`, and without any other entry that holds the key
+ * (pasted into the wrong field, or sent as a key name). Returns the dotted paths it left out.
+ */
+function diskRecord(record: JsonRecord, secret: string): { record: JsonRecord; leftOut: string[] } {
+  const leftOut: string[] = [];
+  const guard = secret.length >= minimumGuardedKeyLength;
+  const holds = (text: string) => guard && text.includes(secret);
+  const walk = (value: unknown, path: string): unknown => {
+    if (Array.isArray(value)) return value.map((item, i) => walk(item, `${path}.${i}`));
+    if (!isRecord(value)) return value;
+    const out: JsonRecord = {};
+    for (const key of Object.keys(value)) {
+      const keyPath = path ? `${path}.${key}` : key;
+      const item = value[key];
+      if ((!path && key === 'aiKey') || holds(key) || (typeof item === 'string' && holds(item))) {
+        if (path || key !== 'aiKey') leftOut.push(keyPath);
+        continue;
+      }
+      out[key] = walk(item, keyPath);
+    }
+    return out;
+  };
+  return { record: walk(record, '') as JsonRecord, leftOut };
 }
 
 /** Creates a settings store over the file `settings.json` in `dir`. */
@@ -87,7 +110,7 @@ export function createSettingsStore({
 }: SettingsStoreOptions): SettingsStore {
   let folder = dir;
   let started: Promise<Settings> | undefined;
-  // The record without the secret: `aiKey` holds "" here and the real key lives in `aiKey` below.
+  // The record as pages see it, except that its `aiKey` is always "": the key itself is `aiKey` below.
   let current: JsonRecord | undefined;
   let aiKey = '';
   let keyStoreAvailable = true;
@@ -119,7 +142,10 @@ export function createSettingsStore({
   const handOut = (): Settings => ({ ...copyJson(current!), aiKey }) as unknown as Settings;
 
   const persist = async () => {
-    const text = `${JSON.stringify(withoutKey(current!), null, 2)}\n`;
+    const { record, leftOut } = diskRecord(current!, aiKey);
+    // Paths are redacted by the log, since a key name may be the secret itself.
+    for (const keyPath of leftOut) log.warn(`Settings entry "${keyPath}" holds the AI key and is not written to disk`);
+    const text = `${JSON.stringify(record, null, 2)}\n`;
     try {
       await writeFileAtomic(path(), text, fileOps);
     } catch (error) {

@@ -1,0 +1,12 @@
+export {
+  createSettingsStore,
+  defaultSettingsDir,
+  keyStoreUnavailableMessage,
+  settingsFileName,
+  settingsStore,
+} from './settingsStore';
+export type { SaveSettingsResult, SettingsLog, SettingsStore, SettingsStoreOptions } from './settingsStore';
+export { createKeyringKeyStore, createMemoryKeyStore } from './keyStore';
+export type { KeyringKeyStoreOptions, KeyStore } from './keyStore';
+export { completeSettings } from './mergeSettings';
+export type { SettingsProblem } from './mergeSettings';

@@ -1,0 +1,489 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings } from '../../../lib/settings';
+import type { Settings } from '../../../lib/settings';
+import { nodeFileOps } from './atomicFile';
+import type { AtomicFileOps } from './atomicFile';
+import { createMemoryKeyStore } from './keyStore';
+import type { KeyStore } from './keyStore';
+import { createSettingsStore, keyStoreUnavailableMessage } from './settingsStore';
+import type { SettingsStore } from './settingsStore';
+
+const secret = 'sk-test-7f3a9c1e5b';
+
+let dir: string;
+let file: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kiv-settings-'));
+  file = join(dir, 'settings.json');
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function platformFailure(): Error {
+  return Object.assign(new Error('Platform failure: no Secret Service'), { code: 'PlatformFailure' });
+}
+
+function failingKeyStore(): KeyStore {
+  return {
+    get: () => Promise.reject(platformFailure()),
+    set: () => Promise.reject(platformFailure()),
+    delete: () => Promise.reject(platformFailure()),
+  };
+}
+
+// Reads but cannot write, as the kernel keyring answers here.
+function readOnlyKeyStore(): KeyStore {
+  return { ...createMemoryKeyStore(), set: () => Promise.reject(platformFailure()) };
+}
+
+interface Started {
+  store: SettingsStore;
+  settings: Settings;
+  lines: string[];
+}
+
+async function start(
+  options: {
+    stored?: unknown;
+    keyStore?: KeyStore;
+    fileOps?: AtomicFileOps;
+    onWarning?: ((message: string) => void)[];
+  } = {},
+): Promise<Started> {
+  if (options.stored !== undefined) {
+    const text = typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored);
+    await writeFile(file, text);
+  }
+  const lines: string[] = [];
+  const log = {
+    info: (m: string) => lines.push(`info ${m}`),
+    warn: (m: string) => lines.push(`warn ${m}`),
+    error: (m: string) => lines.push(`error ${m}`),
+  };
+  const store = createSettingsStore({
+    dir,
+    keyStore: options.keyStore ?? createMemoryKeyStore(),
+    log,
+    fileOps: options.fileOps,
+  });
+  for (const listener of options.onWarning ?? []) store.onKeyStoreWarning(listener);
+  const settings = await store.start();
+  return { store, settings, lines };
+}
+
+const readStored = async () => JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+
+function withoutKey(record: object): Record<string, unknown> {
+  const { aiKey: _omitted, ...rest } = record as Record<string, unknown>;
+  return rest;
+}
+
+describe('start-up', () => {
+  it('stores exactly the defaults, in their order and without aiKey, on a first start', async () => {
+    const { settings } = await start();
+    const stored = await readStored();
+    expect(stored).toStrictEqual(withoutKey(defaultSettings));
+    expect(Object.keys(stored)).toEqual(Object.keys(defaultSettings).filter((k) => k !== 'aiKey'));
+    expect(settings).toStrictEqual(defaultSettings);
+  });
+
+  const { keyboard, midi } = defaultSettings.controllers;
+  const lightServer = {
+    scope: 'light',
+    command: 'go',
+    method: 'GET',
+    url: '10.0.0.9',
+    headers: '',
+    body: '',
+    type: 'http',
+    port: 80,
+  };
+  it.each<[string, Record<string, unknown>, (s: Settings) => unknown, unknown]>([
+    ['a changed value survives', { wordsPerMinute: 210 }, (s) => s.wordsPerMinute, 210],
+    [
+      'records merge: a midi record lacking speed gets it back, its own changes stay',
+      { controllers: { midi: { enabled: true, actions: { slower: { input: 'C5', event: 'noteon' } } } } },
+      (s) => s.controllers.midi,
+      { ...midi, enabled: true, actions: { ...midi.actions, slower: { input: 'C5', event: 'noteon' } } },
+    ],
+    [
+      'records merge: untouched siblings keep their defaults',
+      { controllers: { midi: { enabled: true } } },
+      (s) => s.controllers.keyboard,
+      keyboard,
+    ],
+    [
+      'lists replace the default',
+      { actionServers: [lightServer] },
+      (s) => s.actionServers.map((a) => a.scope),
+      ['light'],
+    ],
+    [
+      'keys without a default are kept',
+      { tournDone: true, extensions: { mos: { enabled: true, host: 'ncs' } }, futureKey: { a: [1] } },
+      (s) => [s.tournDone, s.extensions, (s as unknown as Record<string, unknown>).futureKey],
+      [true, { mos: { enabled: true, host: 'ncs' } }, { a: [1] }],
+    ],
+    [
+      'a deleted binding (null) stays deleted',
+      { controllers: { keyboard: { actions: { pause: null } } } },
+      (s) => s.controllers.keyboard.actions.pause,
+      null,
+    ],
+    [
+      'a binding whose input and modifier were cleared stays cleared',
+      { controllers: { midi: { actions: { pause: { input: null, event: 'noteon' } } } } },
+      (s) => s.controllers.midi.actions.pause,
+      { input: null, event: 'noteon' },
+    ],
+    [
+      'a binding stored without a modifier does not get the default modifier back',
+      { controllers: { keyboard: { actions: { reverse: { input: 'K' } } } } },
+      (s) => s.controllers.keyboard.actions.reverse,
+      { input: 'K' },
+    ],
+    [
+      'keys that may be null or a number accept their other type',
+      { kivMasterUrl: 'ws://10.0.0.2:3000', markerActionDevicePort: 3, aspectRatio: 1.5 },
+      (s) => [s.kivMasterUrl, s.markerActionDevicePort, s.aspectRatio],
+      ['ws://10.0.0.2:3000', 3, 1.5],
+    ],
+  ])('%s, and the completed record is written back', async (_, stored, pick, expected) => {
+    const { settings, lines } = await start({ stored });
+    expect(pick(settings)).toEqual(expected);
+    expect(pick((await readStored()) as unknown as Settings)).toEqual(expected);
+    expect(lines.filter((l) => !l.startsWith('info'))).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, (s: Settings) => unknown, unknown]>([
+    ['wordsPerMinute', { wordsPerMinute: 'fast' }, (s) => s.wordsPerMinute, 150],
+    ['showTooltips', { showTooltips: 'yes' }, (s) => s.showTooltips, true],
+    ['scrollOffset', { scrollOffset: null }, (s) => s.scrollOffset, 0],
+    ['aspectRatio', { aspectRatio: true }, (s) => s.aspectRatio, 'auto'],
+    ['kivMasterUrl', { kivMasterUrl: 5 }, (s) => s.kivMasterUrl, null],
+    ['macros', { macros: ['/obs:scene(1)'] }, (s) => s.macros, {}],
+    ['actionServers', { actionServers: {} }, (s) => s.actionServers, []],
+    ['controllers', { controllers: 'none' }, (s) => s.controllers, defaultSettings.controllers],
+    ['controllers.midi.enabled', { controllers: { midi: { enabled: 1 } } }, (s) => s.controllers.midi.enabled, false],
+    [
+      'controllers.keyboard.actions.faster',
+      { controllers: { keyboard: { actions: { faster: 'Up' } } } },
+      (s) => s.controllers.keyboard.actions.faster,
+      keyboard.actions.faster,
+    ],
+    ['tournDone', { tournDone: 'no' }, (s) => Object.hasOwn(s, 'tournDone'), false],
+  ])('a wrong type for %s keeps the default and logs the key', async (key, stored, pick, expected) => {
+    const { settings, lines } = await start({ stored: { ...stored, wordsPerMinute: stored.wordsPerMinute ?? 175 } });
+    expect(pick(settings)).toEqual(expected);
+    expect(pick((await readStored()) as unknown as Settings)).toEqual(expected);
+    expect(lines.filter((l) => l.includes(`"${key}"`))).toHaveLength(1);
+    // Only the bad key falls back.
+    if (key !== 'wordsPerMinute') expect(settings.wordsPerMinute).toBe(175);
+  });
+});
+
+describe('damaged settings file', () => {
+  it.each([
+    ['not JSON (cut short)', '{"wordsPerMinute": 180, "controllers": {'],
+    ['empty', ''],
+    ['JSON that is no record', '[{"wordsPerMinute": 180}]'],
+  ])('%s: moved aside with its bytes, logged, and replaced by the defaults', async (_, text) => {
+    const { settings, lines } = await start({ stored: text });
+    expect(settings).toStrictEqual(defaultSettings);
+    const aside = (await readdir(dir)).filter((name) => name.startsWith('settings.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(dir, aside[0]), 'utf8')).toBe(text);
+    expect(lines.some((l) => l.startsWith('error') && l.includes(aside[0]))).toBe(true);
+    expect(await readStored()).toStrictEqual(withoutKey(defaultSettings));
+  });
+
+  it('an unreadable file (here a folder in its place) is moved aside too', async () => {
+    await mkdir(file);
+    await writeFile(join(file, 'kept.txt'), 'old');
+    const { lines } = await start();
+    const aside = (await readdir(dir)).find((name) => name.startsWith('settings.json.corrupt-'))!;
+    expect(await readFile(join(dir, aside, 'kept.txt'), 'utf8')).toBe('old');
+    expect(lines.some((l) => l.includes('EISDIR') && l.includes(aside))).toBe(true);
+    expect((await stat(file)).isFile()).toBe(true);
+  });
+
+  it('a damaged file that cannot be moved aside is left untouched, not overwritten', async () => {
+    const text = '{"wordsPerMinute": 180,';
+    const denied = Object.assign(new Error('permission denied'), { code: 'EACCES' });
+    const fileOps = { ...nodeFileOps, rename: () => Promise.reject(denied) };
+    const { settings, lines } = await start({ stored: text, fileOps });
+    expect(settings).toStrictEqual(defaultSettings);
+    expect(await readFile(file, 'utf8')).toBe(text);
+    expect(lines.some((l) => l.startsWith('error') && l.includes('EACCES') && l.includes('left as it is'))).toBe(true);
+  });
+
+  it('a byte-order mark is no damage', async () => {
+    const { settings } = await start({ stored: `\uFEFF${JSON.stringify({ wordsPerMinute: 99 })}` });
+    expect(settings.wordsPerMinute).toBe(99);
+    expect(await readdir(dir)).toEqual(['settings.json']);
+  });
+});
+
+describe('atomic writes', () => {
+  const diskFull = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+  it.each<[string, (fail: () => boolean) => AtomicFileOps]>([
+    [
+      'the rename fails',
+      (fail) => ({
+        ...nodeFileOps,
+        rename: (...args) => (fail() ? Promise.reject(diskFull) : nodeFileOps.rename(...args)),
+      }),
+    ],
+    [
+      'the temporary file cannot be written',
+      (fail) => ({
+        ...nodeFileOps,
+        open: (async (...args: Parameters<typeof nodeFileOps.open>) => {
+          const handle = await nodeFileOps.open(...args);
+          if (fail() && args[1] === 'w') handle.writeFile = () => Promise.reject(diskFull);
+          return handle;
+        }) as typeof nodeFileOps.open,
+      }),
+    ],
+  ])('when %s the old file stays whole and the next write still lands', async (_, makeOps) => {
+    let failing = false;
+    const fileOps = makeOps(() => failing);
+    const { store, settings, lines } = await start({ stored: { wordsPerMinute: 120 }, fileOps });
+
+    failing = true;
+    await expect(store.saveSettings({ currentSettings: { ...settings, wordsPerMinute: 300 } })).rejects.toThrow();
+    expect((await readStored()).wordsPerMinute).toBe(120);
+    expect(await readdir(dir)).toEqual(['settings.json']);
+    expect(lines.some((l) => l.startsWith('error') && l.includes('ENOSPC'))).toBe(true);
+
+    failing = false;
+    await store.setSetting('showTitles', false);
+    const stored = await readStored();
+    // The failed save's record stays the current one in memory and lands with the next write.
+    expect([stored.wordsPerMinute, stored.showTitles]).toEqual([300, false]);
+  });
+});
+
+describe('one write queue', () => {
+  const save = (store: SettingsStore, base: Settings) =>
+    store.saveSettings({ currentSettings: { ...base, wordsPerMinute: 222 } });
+  type Ops = (store: SettingsStore, base: Settings) => Promise<unknown>[];
+  it.each<[string, Ops, Partial<Settings>]>([
+    [
+      'a whole save then a single key',
+      (store, base) => [save(store, base), store.setSetting('showTitles', false)],
+      { wordsPerMinute: 222, showTitles: false },
+    ],
+    [
+      'a whole save then a menu checkbox',
+      (store, base) => [save(store, base), store.toggleMenu({ menuItem: 'mirrored', checked: true })],
+      { wordsPerMinute: 222, mirrored: true },
+    ],
+    [
+      'many single keys at once',
+      (store) => [
+        store.setSetting('showTitles', false),
+        store.setSetting('showProgress', false),
+        store.setSetting('showTimer', true),
+        store.setSetting('tournDone', false),
+        store.setSetting('aiLocalModel', '/models/small.gguf'),
+        store.toggleMenu({ menuItem: 'rotated', checked: true }),
+      ],
+      {
+        showTitles: false,
+        showProgress: false,
+        showTimer: true,
+        tournDone: false,
+        aiLocalModel: '/models/small.gguf',
+        rotated: true,
+      },
+    ],
+    [
+      'a single key then a whole save: the page record prevails',
+      (store, base) => [store.setSetting('showTitles', false), save(store, base)],
+      { wordsPerMinute: 222, showTitles: true },
+    ],
+  ])('%s started together: nothing is lost', async (_, ops, expected) => {
+    const { store, settings } = await start();
+    const reading = Promise.all(ops(store, settings)).then(() => store.readSettings());
+    const queuedRead = store.readSettings();
+    await reading;
+    expect(await readStored()).toMatchObject(expected);
+    expect(store.getSettings()).toMatchObject(expected);
+    // A read asked for while the writes are queued answers after them.
+    expect(await queuedRead).toMatchObject(expected);
+  });
+});
+
+describe('saveSettings', () => {
+  it.each([
+    [false, undefined],
+    [true, 'the stored record'],
+  ])('with pingpong %s echoes %s', async (pingpong, echoed) => {
+    const { store, settings } = await start();
+    const result = await store.saveSettings({ currentSettings: { ...settings, speedMultiplier: 2 }, pingpong });
+    expect(result.saved).toBe(true);
+    if (echoed) expect(result.echo).toStrictEqual({ ...(await readStored()), aiKey: '' });
+    else expect(result.echo).toBeUndefined();
+  });
+
+  it.each([
+    ['no message', undefined],
+    ['no record', { pingpong: true }],
+    ['a record that is text', { currentSettings: 'all' as unknown as Settings }],
+  ])('with %s stores nothing', async (_, request) => {
+    const { store } = await start({ stored: { wordsPerMinute: 111 } });
+    const before = await readFile(file, 'utf8');
+    expect(await store.saveSettings(request)).toEqual({ saved: false });
+    expect(await readFile(file, 'utf8')).toBe(before);
+  });
+
+  it('replaces the stored record whole, keys the page dropped included', async () => {
+    const { store } = await start({ stored: { legacy: 1 } });
+    await store.saveSettings({ currentSettings: { ...defaultSettings, wordsPerMinute: 160 } });
+    expect(await readStored()).toStrictEqual({ ...withoutKey(defaultSettings), wordsPerMinute: 160 });
+  });
+});
+
+describe('toggleMenu', () => {
+  it('adds syncPreview to the stored record', async () => {
+    const { store } = await start();
+    expect(await store.toggleMenu({ menuItem: 'syncPreview', checked: true })).toBe(true);
+    expect((await readStored()).syncPreview).toBe(true);
+  });
+
+  it.each([
+    ['a setting that is no checkbox', { menuItem: 'wordsPerMinute', checked: true }],
+    ['the AI key', { menuItem: 'aiKey', checked: true }],
+    ['a prototype key', { menuItem: '__proto__', checked: true }],
+    ['a state that is no boolean', { menuItem: 'mirrored', checked: 'yes' }],
+    ['an id that is no text', { menuItem: 7, checked: true }],
+  ])('refuses %s and stores nothing', async (_, request) => {
+    const { store, lines } = await start();
+    const before = await readFile(file, 'utf8');
+    expect(await store.toggleMenu(request as never)).toBe(false);
+    expect(await readFile(file, 'utf8')).toBe(before);
+    expect(store.getSettings()).toStrictEqual(defaultSettings);
+    expect(lines.some((l) => l.startsWith('warn toggleMenu ignored'))).toBe(true);
+  });
+});
+
+describe('the AI key', () => {
+  describe.each([
+    ['a working credential store', createMemoryKeyStore, true],
+    ['a failing credential store', failingKeyStore, false],
+    ['a credential store that cannot write', readOnlyKeyStore, false],
+  ])('with %s', (_, makeKeyStore, available) => {
+    it('is handed out with every record but never reaches the file or a log line', async () => {
+      const keyStore = makeKeyStore();
+      const warnings: string[] = [];
+      const { store, settings, lines } = await start({ keyStore, onWarning: [(m) => warnings.push(m)] });
+
+      const { echo } = await store.saveSettings({ currentSettings: { ...settings, aiKey: secret }, pingpong: true });
+      await store.setSetting('aiUrl', 'http://localhost:8080/v1');
+      await store.toggleMenu({ menuItem: secret, checked: true });
+
+      expect(echo?.aiKey).toBe(secret);
+      expect(store.getSettings().aiKey).toBe(secret);
+      expect((await store.readSettings()).aiKey).toBe(secret);
+      const text = await readFile(file, 'utf8');
+      expect(text).not.toContain(secret);
+      expect(JSON.parse(text)).not.toHaveProperty('aiKey');
+      expect(lines.join('\n')).not.toContain(secret);
+
+      expect(store.keyStoreAvailable).toBe(available);
+      if (available) {
+        expect(await keyStore.get()).toBe(secret);
+        expect(warnings).toEqual([]);
+      } else {
+        expect(store.keyStoreWarning).toBe(keyStoreUnavailableMessage);
+        // Told once, whether the store failed at start or at the first write.
+        expect(warnings).toEqual([keyStoreUnavailableMessage]);
+        expect(lines.filter((l) => l.startsWith('warn Credential store unavailable'))).toHaveLength(1);
+      }
+    });
+
+    it('moves a key found in the clear in the file out of it', async () => {
+      const keyStore = makeKeyStore();
+      const { store, lines } = await start({ stored: { aiKey: secret, wordsPerMinute: 130 }, keyStore });
+      expect(store.getSettings().aiKey).toBe(secret);
+      expect(await readFile(file, 'utf8')).not.toContain(secret);
+      expect((await readStored()).wordsPerMinute).toBe(130);
+      expect(lines.join('\n')).not.toContain(secret);
+      expect(store.keyStoreAvailable).toBe(available);
+    });
+
+    it(available ? 'is there again after a restart' : 'lasts only for the session', async () => {
+      const keyStore = makeKeyStore();
+      const first = await start({ keyStore });
+      await first.store.setSetting('aiKey', secret);
+      const again = await start({ keyStore });
+      expect(again.settings.aiKey).toBe(available ? secret : '');
+    });
+  });
+
+  it('an entry holding the key (pasted into the wrong field) is left out of the file and reported', async () => {
+    const { store, lines } = await start({ keyStore: createMemoryKeyStore(secret) });
+    await store.setSetting('aiUrl', `https://example.test/v1?key=${secret}`);
+    const stored = await readStored();
+    expect(stored).not.toHaveProperty('aiUrl');
+    expect(JSON.stringify(stored)).not.toContain(secret);
+    expect(lines.some((l) => l.includes('"aiUrl" holds the AI key'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('an emptied key is removed from the credential store', async () => {
+    const keyStore = createMemoryKeyStore(secret);
+    const { store, settings } = await start({ keyStore });
+    expect(settings.aiKey).toBe(secret);
+    await store.saveSettings({ currentSettings: { ...settings, aiKey: '' } });
+    expect(await keyStore.get()).toBeNull();
+  });
+
+  it('a record without aiKey leaves the key as it is', async () => {
+    const keyStore = createMemoryKeyStore(secret);
+    const { store, settings } = await start({ keyStore });
+    await store.saveSettings({ currentSettings: withoutKey(settings) as unknown as Settings });
+    expect(await keyStore.get()).toBe(secret);
+    expect(store.getSettings().aiKey).toBe(secret);
+  });
+
+  it('a damaged file holding the key in the clear is moved aside without the key reaching the log', async () => {
+    const { lines } = await start({ stored: `{"aiKey": "${secret}", "wordsPerMinute": ` });
+    expect(lines.some((l) => l.includes('settings.json.corrupt-'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('one failing warning listener does not stop the others', async () => {
+    const heard = vi.fn();
+    const broken = () => {
+      throw new Error('listener bug');
+    };
+    const { store, lines } = await start({ keyStore: failingKeyStore(), onWarning: [broken, heard] });
+    expect(heard).toHaveBeenCalledWith(keyStoreUnavailableMessage);
+    expect(lines.some((l) => l.startsWith('error') && l.includes('listener failed'))).toBe(true);
+    expect(store.keyStoreAvailable).toBe(false);
+  });
+});
+
+describe('misuse', () => {
+  it('refuses writes and reads before start, and a second start', async () => {
+    const elsewhere = join(dir, 'elsewhere');
+    const log = { info() {}, warn() {}, error() {} };
+    const store = createSettingsStore({ dir: elsewhere, keyStore: createMemoryKeyStore(), log });
+    await expect(store.saveSettings({ currentSettings: defaultSettings })).rejects.toThrow(/not been started/);
+    await expect(store.setSetting('mirrored', true)).rejects.toThrow(/not been started/);
+    expect(() => store.getSettings()).toThrow();
+    // The folder given at start wins over the one given at creation.
+    await store.start({ dir });
+    expect(store.path).toBe(file);
+    expect(await readdir(dir)).toEqual(['settings.json']);
+    expect(() => store.start()).toThrow(/already been started/);
+  });
+});
