@@ -1,0 +1,123 @@
+import { NodePos } from '@tiptap/core';
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
+import { getMainEditor } from '../editorRegistry';
+import { abbrege } from '../utils';
+import { articleNodes } from './articleNodes.svelte';
+import { externalWindow } from './externalWindow.svelte';
+import { liveSettings } from './liveSettings.svelte';
+import { postWindowMessage } from './windowMessage';
+
+const defaultFontSize = 60;
+const defaultLineHeight = 118;
+const externalTitleLength = 25;
+
+/** A number read from an attribute or a style value such as "118%"; undefined when there is none. */
+function numberIn(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * The current document of the main editor. It is remembered by its `kivId` and found again in the
+ * editor's present document on every read, so edits before it never leave a stale position.
+ */
+export class CurrentKivItemStore {
+  #id = $state<string | null>(null);
+  // The attributes when it was set: a deleted document still has a title to show.
+  #lastAttributes = $state.raw<Readonly<Record<string, unknown>> | null>(null);
+  #fontSize = $state(defaultFontSize);
+  #found: { doc: ProseMirrorNode; id: string; node: NodePos | null } | null = null;
+
+  /** The current document's node position in the main editor; null when none is set, it is gone or there is no main editor. */
+  get value(): NodePos | null {
+    // The list is rebuilt after structural edits, which is when the position may have moved.
+    void articleNodes.value;
+    const id = this.#id;
+    return id === null ? null : this.#find(id);
+  }
+
+  set value(node: NodePos | null) {
+    const attributes = node ? { ...node.attributes } : null;
+    this.#id = typeof attributes?.kivId === 'string' ? attributes.kivId : null;
+    this.#lastAttributes = attributes;
+    this.setExternalTitle();
+    this.fontSize = numberIn(attributes?.kivsize) ?? defaultFontSize;
+  }
+
+  /** Font size in px of the current document. */
+  get fontSize(): number {
+    return this.#fontSize;
+  }
+
+  set fontSize(size: number) {
+    this.#fontSize = size;
+  }
+
+  /** `kivId` of the current document, null when none is set. */
+  get id(): string | null {
+    return this.#id;
+  }
+
+  /** `kivTitle` of the current document; the last known title once it has been deleted. */
+  get title(): string {
+    const title = this.value?.attributes.kivTitle ?? this.#lastAttributes?.kivTitle;
+    return typeof title === 'string' ? title : '';
+  }
+
+  /** True while the current document is among `articleNodes`. */
+  get isAlive(): boolean {
+    const id = this.#id;
+    return id !== null && !!articleNodes.value?.some((node) => node.attributes.kivId === id);
+  }
+
+  /** Line height in percent: the document's own, else the `--line-height` setting, else 118. */
+  get lineHeight(): number {
+    return (
+      numberIn(this.value?.attributes.lineheight) ??
+      numberIn(liveSettings.value['--line-height']) ??
+      defaultLineHeight
+    );
+  }
+
+  /** Position among `articleNodes` articles by `data-kiv-id`: 0 while there is no list, -1 when not found. */
+  get index(): number {
+    const articles = articleNodes.articles;
+    if (!articles) return 0;
+    const id = this.#id;
+    return id === null ? -1 : articles.findIndex((article) => article.getAttribute('data-kiv-id') === id);
+  }
+
+  /** The current document's article element. */
+  get el(): HTMLElement | null {
+    return this.value?.element ?? null;
+  }
+
+  /** Shows "[position/count] title" in the open prompter window; the title defaults to the document's own. */
+  setExternalTitle = (title?: string): void => {
+    const count = articleNodes.value?.length ?? 1;
+    const shown = abbrege(title ?? this.title, externalTitleLength);
+    postWindowMessage(externalWindow.value, { docTitle: `[${this.index + 1}/${count}] ${shown}` });
+  };
+
+  #find(id: string): NodePos | null {
+    const editor = getMainEditor();
+    if (!editor) return null;
+    const doc = editor.state.doc;
+    const found = this.#found;
+    if (found && found.doc === doc && found.id === id) return found.node;
+
+    let node: NodePos | null = null;
+    doc.descendants((child, pos) => {
+      if (node) return false;
+      if (child.type.name !== 'kivDoc') return !child.isTextblock;
+      // Built as the editor's own `$nodes('kivDoc')` builds it, so `pos` and `element` agree with them.
+      if (child.attrs.kivId === id) node = new NodePos(doc.resolve(pos + 1), editor, true, child);
+      return false;
+    });
+    this.#found = { doc, id, node };
+    return node;
+  }
+}
+
+/** The page's current document. */
+export const currentKivItem = new CurrentKivItemStore();

@@ -1,0 +1,27 @@
+export { Store, RawStore } from './Store.svelte';
+export { clampTo } from './clampTo';
+export { type WindowMessage, isWindowOpen, postWindowMessage } from './windowMessage';
+export { LiveSettingsStore, liveSettings } from './liveSettings.svelte';
+export { DocumentSavedStore, ProjectTitleStore, documentSaved, projectTitle } from './hostStores.svelte';
+export { type CountdownWindowHook, IsPromptingStore, isPrompting } from './isPrompting.svelte';
+export { ExternalWindowStore, externalWindow } from './externalWindow.svelte';
+export { ArticleNodesStore, articleNodes } from './articleNodes.svelte';
+export { CurrentKivItemStore, currentKivItem } from './currentKivItem.svelte';
+export { OpenModalStore, openModal } from './openModal.svelte';
+export { type BlockingMessageProps, BlockingMessageStore, blockingMessage } from './blockingMessage.svelte';
+export {
+  type ComputerInfo,
+  type CurrentMarker,
+  type EditorIndex,
+  type TextFormatState,
+  activeEditorIndex,
+  computerInfo,
+  currentDirection,
+  currentMarker,
+  docProgress,
+  editorsSynced,
+  globalProgress,
+  kivTriangle,
+  markerActionOffset,
+  textFormatState,
+} from './pageStores.svelte';
