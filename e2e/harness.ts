@@ -25,13 +25,17 @@ export async function launchApp(options: HostOptions = {}): Promise<TestApp> {
 }
 
 /** Polls until the check answers a truthy value; fails with the message after the time-out. */
-export async function waitFor<T>(check: () => Promise<T> | T, message: string, timeout = 10_000): Promise<T> {
+export async function waitFor<T>(
+  check: () => Promise<T | null | undefined | false> | T | null | undefined | false,
+  message: string,
+  timeout = 10_000,
+): Promise<T> {
   const deadline = Date.now() + timeout;
   let last: unknown;
   while (Date.now() < deadline) {
     try {
       const value = await check();
-      if (value) return value;
+      if (value) return value as T;
     } catch (error) {
       last = error;
     }
