@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, waitFor, type TestApp } from './harness';
+import type { ChromiumWindow } from '../src/host/desktop/chromium';
+import { startHost } from '../src/main/host';
+import { distRoot, launchApp, waitFor, type TestApp } from './harness';
 
-describe('desktop layer', () => {
+describe('host and desktop layer', () => {
   let app: TestApp;
   beforeAll(async () => {
     app = await launchApp();
@@ -9,26 +11,71 @@ describe('desktop layer', () => {
   });
   afterAll(async () => app?.close());
 
-  it('serves the main page from the app origin with the bridge installed', async () => {
-    const page = await app.mainWindow.evaluate<{ origin: string; title: string; bridge: string[]; frozen: boolean; raw: string }>(`({
+  it('starts with the splash, then shows the main window on kiv-ready', () => {
+    expect(app.steps).toEqual(['settings', 'splash', 'main-window', 'ready']);
+    expect(app.desktop.windows.map((w) => new URL(w.url).pathname)).toEqual(['/main']);
+  });
+
+  it('serves the main page from the app origin with a frozen bridge and no raw binding', async () => {
+    const page = await app.mainWindow.evaluate(`({
       origin: location.origin,
-      title: document.title,
       bridge: Object.keys(hostBridge).sort(),
       frozen: Object.isFrozen(hostBridge),
       raw: typeof globalThis.__kivBridgeCall,
     })`);
     expect(page).toEqual({
       origin: 'https://app.invalid',
-      title: 'main',
       bridge: ['invoke', 'receive', 'removeListener', 'send', 'sendSync'],
       frozen: true,
       raw: 'undefined',
     });
   });
 
-  it('rejects a request on a channel the host does not serve', async () => {
-    const error = await app.mainWindow.evaluate<string>(`hostBridge.invoke('no-such-channel').then(() => 'answered', (e) => e.message)`);
-    expect(error).toBe('No handler for channel "no-such-channel"');
+  it.each([
+    ['an unknown channel', `hostBridge.invoke('setSpeed', 1)`, 'No handler for channel "setSpeed"'],
+    ['a one-way channel', `hostBridge.invoke('saveSettings', { currentSettings: { speedMultiplier: 9 } })`, 'No handler for channel "saveSettings"'],
+  ])('rejects a request on %s', async (_, call, message) => {
+    const error = await app.mainWindow.evaluate<string>(`${call}.then(() => 'answered', (e) => e.message)`);
+    expect(error).toBe(message);
+    expect(app.settings.getSettings().speedMultiplier).not.toBe(9);
+  });
+
+  it('answers a request and stores a one-way save', async () => {
+    const initial = await app.mainWindow.evaluate<{ userSettings: Record<string, unknown> }>(`hostBridge.invoke('requestInitialStuff')`);
+    expect(initial.userSettings.language).toBe(app.settings.getSettings().language);
+    await app.mainWindow.evaluate(`hostBridge.send('saveSettings', { currentSettings: { ...${JSON.stringify(initial.userSettings)}, speedMultiplier: 3 } })`);
+    await waitFor(() => app.settings.getSettings().speedMultiplier === 3, 'setting stored');
+    const sync = await app.mainWindow.evaluate(`hostBridge.sendSync('toggleMenu', { menuItem: 'mirrored', checked: true })`);
+    expect(sync).toBeUndefined();
+    await waitFor(async () => (await app.settings.readSettings()).mirrored === true, 'toggle stored');
+  });
+
+  it('removeListener drops every listener of a channel', async () => {
+    await app.mainWindow.evaluate(`window.__heard = []; hostBridge.receive('ai-chunk', (t) => __heard.push('a' + t)); hostBridge.receive('ai-chunk', (t) => __heard.push('b' + t));`);
+    await app.mainWindow.send('ai-chunk', 1);
+    await app.mainWindow.evaluate(`hostBridge.removeListener('ai-chunk')`);
+    await app.mainWindow.send('ai-chunk', 2);
+    expect(await app.mainWindow.evaluate(`__heard`)).toEqual(['a1', 'b1']);
+  });
+
+  it('drives the main window title from the saved flag and the project title', async () => {
+    const title = () => app.mainWindow.evaluate<string>('document.title');
+    for (const [channel, value, expected] of [
+      ['setDocSaved', false, 'KiV*'],
+      ['setProjectTitle', 'Evening news', 'KiV - Evening news'],
+      ['setDocSaved', true, 'KiV'],
+      ['setProjectTitle', '', 'KiV*'],
+    ] as const) {
+      await app.mainWindow.evaluate(`hostBridge.send(${JSON.stringify(channel)}, ${JSON.stringify(value)})`);
+      await waitFor(async () => (await title()) === expected, `title ${expected}`);
+    }
+  });
+
+  it('gives the splash page no bridge', async () => {
+    const splash = (await app.desktop.openWindow('/splash', { bounds: { width: 330, height: 300 } })) as ChromiumWindow;
+    await waitFor(() => splash.evaluate<boolean>(`document.readyState === 'complete'`), 'splash loaded');
+    expect(await splash.evaluate(`[typeof hostBridge, typeof globalThis.__kivBridgeCall]`)).toEqual(['undefined', 'undefined']);
+    await splash.close();
   });
 
   it('refuses documents and scripts of other origins', async () => {
@@ -43,10 +90,33 @@ describe('desktop layer', () => {
   });
 
   it('closes a window opened on a foreign address', async () => {
-    const before = app.desktop.windows.length;
     await app.mainWindow.evaluate(`void window.open('http://127.0.0.1:9/', 'x', 'popup,width=300,height=300')`);
-    await new Promise((r) => setTimeout(r, 500));
-    await waitFor(() => app.desktop.windows.length === before, 'foreign window closed');
-    expect(app.desktop.windows.every((w) => w.url.startsWith('https://app.invalid') || w.url === 'about:blank')).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    await waitFor(() => app.desktop.windows.every((w) => new URL(w.url).origin === 'https://app.invalid'), 'foreign window closed');
+  });
+
+  it('lets a second start quit at once, without touching the running one', async () => {
+    const second = await startHost({ root: distRoot, userDataDir: app.userDataDir, headless: true });
+    expect(second).toBeNull();
+    expect(app.mainWindow.isClosed).toBe(false);
+  });
+});
+
+describe('quit', () => {
+  it('runs the quit sequence in order and ends the browser', async () => {
+    const app = await launchApp();
+    await app.ready;
+    await app.close();
+    expect(app.steps.slice(-3)).toEqual(['quit', 'quit-from-main', 'exit']);
+    expect(app.mainWindow.isClosed).toBe(true);
+  });
+
+  it('quits when the user closes the main window', async () => {
+    const app = await launchApp();
+    await app.ready;
+    await app.mainWindow.close();
+    await app.ended;
+    expect(app.steps).toContain('exit');
+    await app.close();
   });
 });

@@ -1,27 +1,30 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createMemoryKeyStore } from '../src/host/settings';
 import { startHost, type HostOptions, type RunningHost } from '../src/main/host';
 
 export const fixture = (name: string): string => resolve(import.meta.dirname, 'fixtures', name);
+export const distRoot = resolve(import.meta.dirname, '..', 'dist');
 
 export interface TestApp extends RunningHost {
   userDataDir: string;
   close(): Promise<void>;
 }
 
-/** Starts the real host, headless, on a fresh user-data folder and the built pages. */
+/** Starts the real host, headless, on a fresh (or the given) user-data folder and the built pages. */
 export async function launchApp(options: HostOptions = {}): Promise<TestApp> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-e2e-'));
-  const host = await startHost({ root: resolve(import.meta.dirname, '..', 'dist'), userDataDir, headless: true, ...options });
-  return {
-    ...host,
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'kiv-e2e-'));
+  const host = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), ...options, userDataDir });
+  if (!host) throw new Error('Another instance holds the lock');
+  return Object.assign(host, {
     userDataDir,
     async close() {
       await host.quit();
-      rmSync(userDataDir, { recursive: true, force: true });
+      await host.ended;
+      if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
     },
-  };
+  });
 }
 
 /** Polls until the check answers a truthy value; fails with the message after the time-out. */

@@ -11,14 +11,21 @@ if (!existsSync(join(root, 'pages', 'main', 'index.html'))) {
 }
 
 const args = process.argv.slice(2);
+// macOS hands projects over through its open-file event only.
+const projectPath = process.platform === 'darwin' ? undefined : projectPathFromArgs(args);
 const host = await startHost({
   root,
-  projectPath: projectPathFromArgs(args) ?? process.env.KIV_PROJECT,
-  headless: args.includes('--headless'),
+  projectPath,
+  headless: args.includes('--headless') || process.env.KIV_HEADLESS === '1',
+  userDataDir: process.env.KIV_USER_DATA_DIR || undefined,
   browser: process.env.KIV_BROWSER,
 });
+if (!host) {
+  // Another instance runs: it is told nothing and opens nothing.
+  process.exit(0);
+}
 const stop = () => void host.quit();
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-await host.desktop.closed;
+await host.ended;
 process.exit(0);

@@ -32,7 +32,11 @@ function emptyDocument(type: NodeType): ProseMirrorNode {
 }
 
 /** `deleteByIds`: removes the listed documents, leaving one empty document where none would remain. */
-export function deleteByIds(typeName: string, ids: readonly string[], afterChange: AfterChange): DocumentCommand {
+export function deleteByIds(
+  typeName: string,
+  ids: readonly string[],
+  afterChange: AfterChange,
+): DocumentCommand {
   return ({ tr, dispatch, editor }) => {
     const wanted = new Set(ids);
     const targets = documentsOf(tr.doc, typeName).filter(({ node }) => wanted.has(node.attrs.kivId));
@@ -44,8 +48,8 @@ export function deleteByIds(typeName: string, ids: readonly string[], afterChang
     for (let i = targets.length - 1; i >= 0; i--) {
       const { node, pos } = targets[i];
       // The wrapper needs a document: the last one left is replaced by an empty one.
-      if (tr.doc.resolve(pos).parent.childCount === 1) tr.replaceWith(pos, pos + node.nodeSize, emptyDocument(type));
-      else tr.delete(pos, pos + node.nodeSize);
+      if (tr.doc.resolve(pos).parent.childCount > 1) tr.delete(pos, pos + node.nodeSize);
+      else tr.replaceWith(pos, pos + node.nodeSize, emptyDocument(type));
     }
     afterChange(editor);
     return true;

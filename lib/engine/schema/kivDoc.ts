@@ -200,7 +200,12 @@ export const kivDoc = Node.create<KivDocOptions>({
       { tag: 'article[data-type="kivDoc"]', priority: 51 },
       // Headings, lists, quotes and code cannot stand in a document. Read as plain block boundaries
       // they become paragraphs; read by their own rules they would run into the paragraph before them.
-      { tag: 'h1, h2, h3, h4, h5, h6, ul, ol, li, blockquote, pre', context: `${this.name}//`, skip: true, priority: 60 },
+      {
+        tag: 'h1, h2, h3, h4, h5, h6, ul, ol, li, blockquote, pre',
+        context: `${this.name}//`,
+        skip: true,
+        priority: 60,
+      },
     ];
   },
 

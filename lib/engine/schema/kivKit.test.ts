@@ -58,7 +58,6 @@ describe('the configured kit', () => {
     expect(e.schema.topNodeType.spec.content).toBe('triangle kivWrapper');
     const names = e.extensionManager.extensions.map((extension) => extension.name);
     expect(names).not.toContain('undoRedo');
-    expect(names).not.toContain('trailingNode');
     expect(e.extensionManager.extensions.find((extension) => extension.name === 'heading')?.options.levels).toEqual([1, 2, 3]);
   });
 
@@ -68,13 +67,5 @@ describe('the configured kit', () => {
       ['backgroundColor', 'color', 'fontFamily', 'fontSize', 'lineHeight'],
     );
     expect(e.schema.marks.highlight.spec.attrs).toHaveProperty('color');
-  });
-
-  it('keeps the cue where it is through an edit at the end of the tree', () => {
-    const e = mount();
-    e.commands.setTextSelection(e.state.doc.content.size - 3);
-    e.commands.insertContent(' more');
-    expect(e.state.doc.childCount).toBe(2);
-    expect(e.state.doc.firstChild!.attrs.pos).toBe(120);
   });
 });

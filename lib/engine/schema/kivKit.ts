@@ -55,8 +55,6 @@ export const kivKit = Extension.create<KivKitOptions>({
         undoRedo: false,
         document: false,
         heading: { levels: [1, 2, 3] },
-        // Its default node would be the cue, which the top node never takes a second of.
-        trailingNode: false,
       },
       textStyleOptions: {
         textStyle: {},

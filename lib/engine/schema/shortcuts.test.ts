@@ -114,6 +114,24 @@ describe('Mod-Shift-v', () => {
     expect(editor.view.dom.querySelector('img')).toBeNull();
   });
 
+  it('puts each line of the clipboard text on a line of its own, without empty lines', async () => {
+    mount();
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      platform: navigator.platform,
+      clipboard: { readText: () => Promise.resolve('Line one\nLine two') },
+    });
+    editor.commands.setTextSelection(textPos(0, 0));
+    pressPaste();
+    await settle();
+    const first = editor.state.doc.nodeAt(textPos(0, 0) - 1)!;
+    expect(first.content.content.map((node) => (node.isText ? node.text : node.type.name))).toEqual([
+      'Line one ',
+      'hardBreak',
+      'Line twoFirst document',
+    ]);
+  });
+
   it('does nothing when the clipboard cannot be read', async () => {
     mount();
     vi.stubGlobal('navigator', {

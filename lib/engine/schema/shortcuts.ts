@@ -51,8 +51,10 @@ export function documentShortcuts(
       clipboard.readText().then(
         (text) => {
           if (!text || editor.isDestroyed) return;
-          // Plain text stays text: escaped before the splitter reads it as HTML.
-          editor.commands.insertContent(options.createParagraphs(escapeHtml(text), 'en'));
+          // Plain text stays text: escaped before the splitter reads it as HTML. Its line ends are
+          // HTML white space then; kept, each would add an empty line beside the splitter's breaks.
+          const html = options.createParagraphs(escapeHtml(text), 'en');
+          editor.commands.insertContent(html, { parseOptions: { preserveWhitespace: false } });
         },
         // A refused or failing clipboard read leaves the document as it is.
         () => undefined,

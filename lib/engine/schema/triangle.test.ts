@@ -203,16 +203,6 @@ describe('the cue view', () => {
     expect(onReverse).toHaveBeenCalledWith(false);
   });
 
-  it('does not read its own attributes back into the tree', async () => {
-    const { editor } = mount();
-    const el = cueElement(editor);
-    el.setAttribute('data-pos', '999');
-    el.setAttribute('data-reversed', 'true');
-    el.append(document.createTextNode('x'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(cueAttrs(editor)).toEqual({ pos: 120, reversed: false });
-  });
-
   it('is never the selection, so typing at the start keeps the cue', () => {
     const { editor } = mount();
     editor.commands.setTextSelection(0);

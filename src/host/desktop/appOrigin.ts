@@ -1,5 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { answerFile, resolveInside, type FileResponse } from './localFiles';
+
+export { contentSecurityPolicy } from './localFiles';
 
 /** The one origin every page is served from. ".invalid" can never resolve, so nothing else can answer for it. */
 export const APP_ORIGIN = 'https://app.invalid';
@@ -15,41 +16,14 @@ export const pageRoutes: Readonly<Record<string, string>> = {
   '/splash': 'static/splash.html',
 };
 
-const contentTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-// Inline scripts and handlers never run: content HTML that slipped through a filter stays inert.
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  "font-src 'self' data:",
-  'connect-src *',
-  'media-src * data: blob:',
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+/** An answer to an app-origin request. */
+export type AppResponse = FileResponse;
 
 /**
- * The built file that answers an app-origin address, or null when the address lies
- * outside the build folder or is not an app-origin address at all.
+ * The built file that answers an app-origin address, or null when the address is not an
+ * app-origin address or names no file inside the build folder.
  */
-export function resolveAppFile(address: string, root: string): string | null {
+export async function resolveAppFile(address: string, root: string): Promise<string | null> {
   let url: URL;
   try {
     url = new URL(address);
@@ -64,34 +38,11 @@ export function resolveAppFile(address: string, root: string): string | null {
     return null;
   }
   const route = pageRoutes[path.length > 1 ? path.replace(/\/+$/, '') : path];
-  const relative = route ?? path.replace(/^\/+/, '');
-  if (!relative || relative.includes('\0')) return null;
-  const full = normalize(join(root, relative));
-  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
-  return full;
-}
-
-export interface AppResponse {
-  status: number;
-  headers: { name: string; value: string }[];
-  body: Buffer;
+  // Route targets are plain file names without escapes, so they pass through as URL paths.
+  return resolveInside(root, route ?? url.pathname);
 }
 
 /** Answers one app-origin request from the build folder. */
 export async function answerAppRequest(address: string, root: string): Promise<AppResponse> {
-  const file = resolveAppFile(address, root);
-  if (!file) return { status: 404, headers: [{ name: 'Content-Type', value: 'text/plain' }], body: Buffer.from('Not found') };
-  try {
-    const body = await readFile(file);
-    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const headers = [
-      { name: 'Content-Type', value: type },
-      { name: 'Cache-Control', value: 'no-cache' },
-      { name: 'X-Content-Type-Options', value: 'nosniff' },
-    ];
-    if (type.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: contentSecurityPolicy });
-    return { status: 200, headers, body };
-  } catch {
-    return { status: 404, headers: [{ name: 'Content-Type', value: 'text/plain' }], body: Buffer.from('Not found') };
-  }
+  return answerFile(await resolveAppFile(address, root));
 }

@@ -7,6 +7,9 @@ export const BRIDGE_DISPATCH = '__kivBridgeDispatch';
 /** App-origin path that answers `sendSync` (a synchronous request is the only blocking road into a page). */
 export const BRIDGE_SYNC_PATH = '/__bridge/sync';
 
+/** App routes whose pages get no bridge: they talk to nothing. */
+export const bridgelessRoutes: readonly string[] = ['/splash'];
+
 /** Wire records between the page's bridge and the host. */
 export type PageToHost =
   | { kind: 'send'; channel: string; data?: unknown }
@@ -22,10 +25,11 @@ export type HostToPage =
  */
 export function bridgeScript(): string {
   return `(() => {
-  if (location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
   const raw = globalThis[${JSON.stringify(BRIDGE_BINDING)}];
-  if (typeof raw !== 'function' || globalThis.hostBridge) return;
   try { delete globalThis[${JSON.stringify(BRIDGE_BINDING)}]; } catch {}
+  if (location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
+  if (${JSON.stringify(bridgelessRoutes)}.includes(location.pathname.replace(new RegExp('/+$'), ''))) return;
+  if (typeof raw !== 'function' || globalThis.hostBridge) return;
   const post = (message) => raw(JSON.stringify(message));
   const listeners = new Map();
   const pending = new Map();

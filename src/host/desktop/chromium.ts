@@ -1,9 +1,19 @@
 import type { ChildProcess } from 'node:child_process';
 import { answerAppRequest, APP_ORIGIN } from './appOrigin';
-import { BRIDGE_BINDING, BRIDGE_DISPATCH, BRIDGE_SYNC_PATH, bridgeScript, type HostToPage, type PageToHost } from './bridgeScript';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_DISPATCH,
+  BRIDGE_SYNC_PATH,
+  bridgelessRoutes,
+  bridgeScript,
+  type HostToPage,
+  type PageToHost,
+} from './bridgeScript';
 import { findBrowser, launchBrowser, type LaunchOptions } from './browser';
 import type { CdpConnection, CdpEvent } from './cdp';
-import type { AppWindow, BridgeCall, BridgeHandler, Bounds, Desktop, WindowState } from './types';
+import { openExternal } from './external';
+import { answerSchemeRequest, isSchemeOrigin } from './schemes';
+import type { AppWindow, BridgeCall, BridgeHandler, Bounds, Desktop, OpenWindowOptions, WindowState } from './types';
 
 interface TargetInfo {
   targetId: string;
@@ -19,6 +29,11 @@ const foreignAllowed = new Set(['Fetch', 'XHR', 'EventSource']);
 
 function isBlankUrl(url: string): boolean {
   return url === '' || url === 'about:blank' || url.startsWith('data:');
+}
+
+/** Our origins: the app and the private schemes' sites. */
+function isOwnOrigin(origin: string | null): boolean {
+  return origin === APP_ORIGIN || (origin !== null && isSchemeOrigin(origin));
 }
 
 function originOf(url: string): string | null {
@@ -99,6 +114,32 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
+  async navigate(route: string): Promise<void> {
+    const url = new URL(route, APP_ORIGIN).href;
+    if (originOf(url) !== APP_ORIGIN) throw new RangeError(`Not an app route: ${route}`);
+    await this.command('Page.navigate', { url });
+  }
+
+  async setTitle(title: string): Promise<void> {
+    await this.evaluate(`document.title = ${JSON.stringify(title)}`);
+  }
+
+  async show(): Promise<void> {
+    const { state } = await this.getBounds();
+    if (state === 'minimized') await this.setBounds({ state: 'normal' });
+    await this.command('Page.bringToFront');
+  }
+
+  /** True when the page may use the bridge: an app-origin page that is not bridgeless. */
+  get hasBridge(): boolean {
+    try {
+      const url = new URL(this.url);
+      return url.origin === APP_ORIGIN && !bridgelessRoutes.includes(url.pathname.replace(/\/+$/, ''));
+    } catch {
+      return false;
+    }
+  }
+
   async screenshot(): Promise<Buffer> {
     const { data } = await this.command<{ data: string }>('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(data, 'base64');
@@ -148,7 +189,7 @@ export class ChromiumDesktop implements Desktop {
   private firstWindowUsed = false;
   private firstResolved = false;
   private resolveFirst!: (window: ChromiumWindow) => void;
-  private readonly waiters = new Map<string, (window: ChromiumWindow) => void>();
+  private readonly namedWaiters = new Map<string, (window: ChromiumWindow) => void>();
   readonly closed: Promise<void>;
 
   private readonly cdp: CdpConnection;
@@ -206,20 +247,38 @@ export class ChromiumDesktop implements Desktop {
     return () => this.closedListeners.delete(listener);
   }
 
-  async openWindow(route: string, options: { bounds?: Partial<Bounds> } = {}): Promise<ChromiumWindow> {
+  async openWindow(route: string, options: OpenWindowOptions = {}): Promise<ChromiumWindow> {
     const url = new URL(route, APP_ORIGIN).href;
     if (originOf(url) !== APP_ORIGIN) throw new RangeError(`Not an app route: ${route}`);
-    let window: ChromiumWindow;
     if (!this.firstWindowUsed) {
-      this.firstWindowUsed = true;
-      window = await this.firstWindow;
-    } else {
-      const { targetId } = await this.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true });
-      window = this.windowMap.get(targetId) ?? (await new Promise((resolve) => this.waiters.set(targetId, resolve)));
+      const window = await this.takeFirstWindow();
+      if (options.bounds) await window.setBounds(options.bounds).catch(() => undefined);
+      await window.navigate(route);
+      return window;
     }
-    if (options.bounds) await window.setBounds(options.bounds).catch(() => undefined);
-    await window.command('Page.navigate', { url });
-    return window;
+    // Popups of an app window look like app windows and honour their size and place.
+    const opener = this.chromiumWindows.find((w) => w.hasBridge) ?? this.chromiumWindows[0];
+    if (!opener) throw new Error('No window to open from');
+    const b = options.bounds ?? {};
+    const features = ['popup', b.x !== undefined && `left=${b.x}`, b.y !== undefined && `top=${b.y}`, b.width && `width=${b.width}`, b.height && `height=${b.height}`]
+      .filter(Boolean)
+      .join(',');
+    const name = options.name ?? `kiv-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const attached = new Promise<ChromiumWindow>((resolve) => this.namedWaiters.set(url, resolve));
+    await opener.evaluate(`void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
+    return attached;
+  }
+
+  /** The browser's first window, still blank, for the host to navigate once it has opened others from it. */
+  async takeFirstWindow(): Promise<ChromiumWindow> {
+    if (this.firstWindowUsed) throw new Error('The first window was already taken');
+    this.firstWindowUsed = true;
+    return this.firstWindow;
+  }
+
+  /** Opens an http(s) address in the operating system's browser. */
+  async openExternal(address: string): Promise<void> {
+    await openExternal(address);
   }
 
   async quit(): Promise<void> {
@@ -275,7 +334,7 @@ export class ChromiumDesktop implements Desktop {
       if (waiting) await run();
       return;
     }
-    if (!isBlankUrl(info.url) && originOf(info.url) !== APP_ORIGIN) {
+    if (!isBlankUrl(info.url) && !isOwnOrigin(originOf(info.url))) {
       await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
       return;
     }
@@ -290,9 +349,9 @@ export class ChromiumDesktop implements Desktop {
     await send('Page.enable');
     await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(), runImmediately: true });
     if (waiting) await run();
-    const waiter = this.waiters.get(info.targetId);
+    const waiter = this.namedWaiters.get(info.url);
     if (waiter) {
-      this.waiters.delete(info.targetId);
+      this.namedWaiters.delete(info.url);
       waiter(window);
     } else if (!this.firstResolved && !info.openerId) {
       this.firstResolved = true;
@@ -312,7 +371,16 @@ export class ChromiumDesktop implements Desktop {
     if (!window) return;
     window.title = info.title;
     window.url = info.url;
-    if (!isBlankUrl(info.url) && originOf(info.url) !== APP_ORIGIN) void window.close();
+    if (!isBlankUrl(info.url) && !isOwnOrigin(originOf(info.url))) {
+      void window.close();
+      return;
+    }
+    // A popup attaches before it knows its address.
+    const waiter = this.namedWaiters.get(info.url);
+    if (waiter) {
+      this.namedWaiters.delete(info.url);
+      waiter(window);
+    }
   }
 
   private onGone(targetId: string | undefined): void {
@@ -349,9 +417,27 @@ export class ChromiumDesktop implements Desktop {
     const resourceType = params.resourceType as string;
     const send = (method: string, p: object) => this.cdp.send(method, p, sessionId);
     const origin = originOf(request.url);
+    if (origin !== null && origin !== APP_ORIGIN && isSchemeOrigin(origin)) {
+      const response = await answerSchemeRequest(request.url);
+      await send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.status,
+        responseHeaders: response.headers,
+        body: response.body.toString('base64'),
+      });
+      return;
+    }
     if (origin !== APP_ORIGIN) {
-      if (foreignAllowed.has(resourceType)) await send('Fetch.continueRequest', { requestId });
-      else await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      if (foreignAllowed.has(resourceType)) {
+        await send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      // A web link followed in a help page belongs in the system browser, not in our window.
+      const window = this.windowBySession(sessionId);
+      if (resourceType === 'Document' && window && isSchemeOrigin(originOf(window.url) ?? '')) {
+        await openExternal(request.url).catch(() => undefined);
+      }
       return;
     }
     if (new URL(request.url).pathname === BRIDGE_SYNC_PATH) {
@@ -395,7 +481,7 @@ export class ChromiumDesktop implements Desktop {
   private async onBinding(sessionId: string, name: string, payload: string, contextId: number): Promise<void> {
     if (name !== BRIDGE_BINDING) return;
     const window = this.windowBySession(sessionId);
-    if (!window) return;
+    if (!window?.hasBridge) return;
     // Bindings reach every frame: only our own origin may talk to the host.
     const context = window.contexts.get(contextId);
     if (!context || context.origin !== APP_ORIGIN) {

@@ -20,7 +20,17 @@ export interface AppWindow {
   send(channel: string, data?: unknown): Promise<void>;
   getBounds(): Promise<Bounds & { state: WindowState }>;
   setBounds(bounds: Partial<Bounds> & { state?: WindowState }): Promise<void>;
+  /** Sets the window's title (the page's title, by which windows are found). */
+  setTitle(title: string): Promise<void>;
+  /** Restores a minimised window and brings it to the front. */
+  show(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface OpenWindowOptions {
+  bounds?: Partial<Bounds>;
+  /** The window's name, as `window.open` takes it. */
+  name?: string;
 }
 
 /** A call from a page's `hostBridge`. */
@@ -37,7 +47,9 @@ export type BridgeHandler = (call: BridgeCall) => unknown;
 export interface Desktop {
   readonly windows: readonly AppWindow[];
   /** Opens a window on an app route ("/main", "/prompter"...). */
-  openWindow(route: string, options?: { bounds?: Partial<Bounds> }): Promise<AppWindow>;
+  openWindow(route: string, options?: OpenWindowOptions): Promise<AppWindow>;
+  /** Opens an http(s) address in the operating system's browser. */
+  openExternal(address: string): Promise<void>;
   /** The one router of bridge calls. */
   setBridgeHandler(handler: BridgeHandler): void;
   onWindowOpened(listener: (window: AppWindow) => void): () => void;

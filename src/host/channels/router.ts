@@ -1,0 +1,57 @@
+import { channelKind, type channels } from '../../../lib/channels';
+import type { AppWindow, BridgeCall } from '../desktop/types';
+
+type Channel = (typeof channels)[keyof typeof channels];
+type SendChannel = Extract<Channel, { kind: 'send' }>;
+type RequestChannel = Extract<Channel, { kind: 'request' }>;
+
+export type ChannelHandler = (data: unknown, window: AppWindow) => unknown;
+
+/**
+ * Routes bridge calls to the host's handlers by the channel table's kind: a request is
+ * answered only by a request handler, a one-way message only runs a one-way handler.
+ */
+export class ChannelRouter {
+  private readonly oneWay = new Map<string, ChannelHandler>();
+  private readonly requests = new Map<string, ChannelHandler>();
+
+  /** Installs the handler of a one-way channel; returns the disposer. */
+  onSend(channel: SendChannel, handler: ChannelHandler): () => void {
+    return this.install(this.oneWay, channel.name, handler);
+  }
+
+  /** Installs the handler of a request channel; returns the disposer. */
+  onRequest(channel: RequestChannel, handler: ChannelHandler): () => void {
+    return this.install(this.requests, channel.name, handler);
+  }
+
+  hasHandler(name: string): boolean {
+    return this.oneWay.has(name) || this.requests.has(name);
+  }
+
+  private install(map: Map<string, ChannelHandler>, name: string, handler: ChannelHandler): () => void {
+    if (map.has(name)) throw new Error(`Channel "${name}" already has a handler`);
+    map.set(name, handler);
+    return () => {
+      if (map.get(name) === handler) map.delete(name);
+    };
+  }
+
+  /** The desktop's bridge handler: answers requests, runs one-way messages. */
+  dispatch = async (call: BridgeCall): Promise<unknown> => {
+    const kind = channelKind(call.channel);
+    if (call.kind === 'invoke') {
+      const handler = kind === 'request' ? this.requests.get(call.channel) : undefined;
+      if (!handler) throw new Error(`No handler for channel "${call.channel}"`);
+      return handler(call.data, call.window);
+    }
+    const handler = kind === 'send' ? this.oneWay.get(call.channel) : undefined;
+    if (!handler) {
+      console.warn(`[host] no one-way handler for "${call.channel}"`);
+      return undefined;
+    }
+    await handler(call.data, call.window);
+    // A one-way message has no answer, also when sent synchronously.
+    return undefined;
+  };
+}
