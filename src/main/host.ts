@@ -6,6 +6,7 @@ import { channels } from '../../lib/channels';
 import type { SaveSettingsRequest, ToggleMenuRequest } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
+import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
 import type { AppWindow, Bounds } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
@@ -21,6 +22,8 @@ export interface HostOptions {
   headless?: boolean;
   screenInfo?: string;
   browser?: string;
+  /** The host's own folder, beside which the help folder lies; the build folder's parent's `src` by default. */
+  hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
 }
@@ -76,6 +79,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   });
   await settings.start();
   steps.push('settings');
+  registerProtocol();
 
   const desktop = await ChromiumDesktop.launch({
     root,
@@ -102,6 +106,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   await mainWindow.setBounds({ state: 'minimized' }).catch(() => undefined);
   await mainWindow.navigate('/main');
   steps.push('main-window');
+  handleProtocol(options.hostFolder ?? join(root, '..', 'src'));
+  let helpWindow: ChromiumWindow | null = null;
 
   let quitting: Promise<void> | null = null;
   const quit = (): Promise<void> => (quitting ??= quitSequence());
@@ -146,12 +152,32 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       const address = webAddressWithParams(url, params);
       if (address) await desktop.openExternal(address);
     });
+    router.onSend(channels.openHelp, async () => {
+      await createHelpScreen();
+    });
     router.onSend(channels.broadcastExtensionStatus, async (event) => {
       const prompter = desktop.windows.find((w) => w.title === 'prompter');
       for (const window of [mainWindow, prompter]) {
         if (window && !window.isClosed) await window.send(channels.extensionStatusChanged.name, event);
       }
     });
+  }
+
+  /** Opens or reuses the help window and brings it back to the start page. */
+  async function createHelpScreen(): Promise<ChromiumWindow> {
+    if (mainWindow.isClosed) throw new Error('Main window not created');
+    const start = toWebAddress(HELP_START_ADDRESS)!;
+    if (!helpWindow || helpWindow.isClosed) {
+      const main = await mainWindow.getBounds();
+      const width = Math.round(main.width * 0.9);
+      const height = Math.round(main.height * 0.9);
+      const bounds = { x: Math.round(main.x + (main.width - width) / 2), y: Math.round(main.y + (main.height - height) / 2), width, height };
+      helpWindow = await desktop.openWindow(start, { name: 'kiv-help', bounds });
+      return helpWindow;
+    }
+    await helpWindow.show();
+    await helpWindow.navigate(start);
+    return helpWindow;
   }
 
   async function quitSequence(): Promise<void> {
@@ -162,6 +188,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       const prompter = desktop.windows.find((w) => w.title === 'prompter');
       if (prompter) await prompter.close();
       await mainWindow.close();
+      // Children of the main window stay open by themselves; the program ends with it.
+      for (const window of desktop.windows) await window.close();
     }
     await desktop.quit();
     steps.push('exit');

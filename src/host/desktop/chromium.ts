@@ -116,7 +116,7 @@ export class ChromiumWindow implements AppWindow {
 
   async navigate(route: string): Promise<void> {
     const url = new URL(route, APP_ORIGIN).href;
-    if (originOf(url) !== APP_ORIGIN) throw new RangeError(`Not an app route: ${route}`);
+    if (!isOwnOrigin(originOf(url))) throw new RangeError(`Not an address of ours: ${route}`);
     await this.command('Page.navigate', { url });
   }
 
@@ -249,7 +249,7 @@ export class ChromiumDesktop implements Desktop {
 
   async openWindow(route: string, options: OpenWindowOptions = {}): Promise<ChromiumWindow> {
     const url = new URL(route, APP_ORIGIN).href;
-    if (originOf(url) !== APP_ORIGIN) throw new RangeError(`Not an app route: ${route}`);
+    if (!isOwnOrigin(originOf(url))) throw new RangeError(`Not an address of ours: ${route}`);
     if (!this.firstWindowUsed) {
       const window = await this.takeFirstWindow();
       if (options.bounds) await window.setBounds(options.bounds).catch(() => undefined);
@@ -260,6 +260,7 @@ export class ChromiumDesktop implements Desktop {
     const opener = this.chromiumWindows.find((w) => w.hasBridge) ?? this.chromiumWindows[0];
     if (!opener) throw new Error('No window to open from');
     const b = options.bounds ?? {};
+    // "noopener" would give a plain browser window that never loads: the opener link stays.
     const features = ['popup', b.x !== undefined && `left=${b.x}`, b.y !== undefined && `top=${b.y}`, b.width && `width=${b.width}`, b.height && `height=${b.height}`]
       .filter(Boolean)
       .join(',');
