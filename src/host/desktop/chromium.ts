@@ -62,6 +62,25 @@ export class ChromiumWindow implements AppWindow {
     this.cdp = cdp;
   }
 
+  private readonly eventListeners = new Set<(event: CdpEvent) => void>();
+
+  /** Listens to this window's DevTools events (its session only); returns the disposer. */
+  onEvent(listener: (event: CdpEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  /** @internal Hands one event of this window's session to its listeners. */
+  emit(event: CdpEvent): void {
+    for (const listener of [...this.eventListeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error('[desktop] window event listener failed', error);
+      }
+    }
+  }
+
   /** One DevTools request in this window's session. */
   command<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
     return this.cdp.send<T>(method, params, this.sessionId);
@@ -292,6 +311,7 @@ export class ChromiumDesktop implements Desktop {
 
   private async onEvent(event: CdpEvent): Promise<void> {
     const { method, params, sessionId } = event;
+    if (sessionId) this.windowBySession(sessionId)?.emit(event);
     try {
       switch (method) {
         case 'Target.attachedToTarget':
