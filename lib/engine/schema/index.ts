@@ -18,6 +18,19 @@ export type {
   MarkerType,
   NormalizedSelection,
 } from './marker';
+export { markersInRange } from './markerCommands';
+export type { MarkerSpan } from './markerCommands';
+export {
+  caretInMarker,
+  clearSelection,
+  domToEditorSelection,
+  getSelectionContent,
+  markerAtCaret,
+  selectElementContents,
+  selectionIsEmpty,
+  selectWordAtCaret,
+} from './caret';
+export type { DomToEditorSelectionOptions, EditorRange, SelectionContent } from './caret';
 export { triangle } from './triangle';
 export type { TriangleBounds, TriangleDragHandle, TriangleOptions, TriangleStorage } from './triangle';
 export { TriangleView } from './triangleView';

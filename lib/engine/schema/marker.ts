@@ -5,6 +5,7 @@ import type { ChainedCommands, SingleCommands } from '@tiptap/core';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import type { EditorState } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
+import { markerCommands } from './markerCommands';
 
 /** What a marker is: a bookmark, a cue for the presenter, or an action marker. */
 export type MarkerType = 'marker' | 'presenter' | 'actionMarker';
@@ -49,6 +50,30 @@ export interface MarkerOptions {
   disableToggle: boolean;
   onMarkerDblClick: MarkerClickHandler | null;
   onActionMarkerContextMenu: MarkerClickHandler | null;
+}
+
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    marker: {
+      /**
+       * Removes the marker from the selection when one covers it, else marks the selection when its
+       * text has an allowed length; `argument` is handed on to the callbacks.
+       */
+      toggleMarker: (argument?: unknown) => ReturnType;
+      /** Removes every marker the selection touches, each as a whole; false when there is none. */
+      unsetMarker: () => ReturnType;
+      /** Sets label and type of the selection's markers; false for an empty text or without a marker. */
+      setMetaContent: (text: string, markType?: MarkerType) => ReturnType;
+      /** Sets the type, or without one swaps plain and presenter markers (action markers stay). */
+      toggleMarkType: (markType?: MarkerType) => ReturnType;
+      /** Flips the inactive flag of the selection's markers. */
+      toggleInactive: () => ReturnType;
+      /** Sets the duration text ("" when empty) of the selection's action markers; false without one. */
+      setDuration: (text: string) => ReturnType;
+      /** Clears the duration of the selection's action markers; false without one. */
+      removeDuration: () => ReturnType;
+    };
+  }
 }
 
 /** Key of the plugin that reports clicks on markers. */
@@ -124,6 +149,10 @@ export const marker = Mark.create<MarkerOptions>({
 
   renderHTML({ HTMLAttributes }) {
     return ['q', mergeAttributes(this.options.HTMLAttributes, HTMLAttributes), 0];
+  },
+
+  addCommands() {
+    return markerCommands(this.type, this.options);
   },
 
   addProseMirrorPlugins() {
