@@ -50,6 +50,13 @@ describe('host and desktop layer', () => {
     await waitFor(async () => (await app.settings.readSettings()).mirrored === true, 'toggle stored');
   });
 
+  it('answers the machine information on requestComputer', async () => {
+    const info = await app.mainWindow.evaluate<{ isMac: boolean; ip: string; name: string }>(`hostBridge.invoke('requestComputer')`);
+    expect(info.isMac).toBe(process.platform === 'darwin');
+    expect(typeof info.ip).toBe('string');
+    expect(info.name.length).toBeGreaterThan(0);
+  });
+
   it('removeListener drops every listener of a channel', async () => {
     await app.mainWindow.evaluate(`window.__heard = []; hostBridge.receive('ai-chunk', (t) => __heard.push('a' + t)); hostBridge.receive('ai-chunk', (t) => __heard.push('b' + t));`);
     await app.mainWindow.send('ai-chunk', 1);

@@ -11,6 +11,7 @@ import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleIn
 import type { AppWindow, Bounds } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
+import { installMachineChannels } from '../host/machine';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 
 export interface HostOptions {
@@ -99,6 +100,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
   installChannels();
+  installMachineChannels(router);
   desktop.setBridgeHandler(router.dispatch);
 
   // Loaded hidden: shown once its page reports ready.

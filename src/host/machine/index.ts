@@ -1,0 +1,10 @@
+export { getSysInfo, getThisIp, systemInfo } from './systemInfo';
+export type { SystemInfo } from './systemInfo';
+export { checkResource, isProbeableHost, pingCommand, resourceAddress } from './checkResource';
+export type { ReachabilityOptions } from './checkResource';
+export { NTP_PORT, querySntp, readNtpTimestamp, SNTP_PACKET_LENGTH, SntpError } from './sntp';
+export type { SntpOptions, SntpSample } from './sntp';
+export { getNTPtime, NtpClock, ntpTarget } from './ntpTime';
+export type { NtpClockOptions, NtpTarget } from './ntpTime';
+export { installMachineChannels } from './machineChannels';
+export type { MachineChannelOptions } from './machineChannels';
