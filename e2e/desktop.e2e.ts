@@ -78,6 +78,14 @@ describe('host and desktop layer', () => {
     }
   });
 
+  it('gives a window opened from the main window the bridge before its code runs', async () => {
+    const about = (await app.desktop.openWindow('/about', { bounds: { width: 400, height: 300 } })) as ChromiumWindow;
+    await waitFor(() => about.evaluate<boolean>(`document.readyState === 'complete'`), 'about loaded');
+    expect(await about.evaluate(`[typeof hostBridge, typeof globalThis.__kivBridgeCall]`)).toEqual(['object', 'undefined']);
+    await expect(about.evaluate(`hostBridge.invoke('requestComputer').then((i) => typeof i.name)`)).resolves.toBe('string');
+    await about.close();
+  });
+
   it('gives the splash page no bridge', async () => {
     const splash = (await app.desktop.openWindow('/splash', { bounds: { width: 330, height: 300 } })) as ChromiumWindow;
     await waitFor(() => splash.evaluate<boolean>(`document.readyState === 'complete'`), 'splash loaded');

@@ -1,4 +1,7 @@
 import { mount } from 'svelte';
+import { loadChildSettings } from './childSettings';
 import Page from './Page.svelte';
+import { PrompterState } from './prompterState.svelte';
 
-mount(Page, { target: document.getElementById('app')! });
+const page = new PrompterState(await loadChildSettings());
+mount(Page, { target: document.getElementById('app')!, props: { page } });

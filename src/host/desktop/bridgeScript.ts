@@ -27,9 +27,14 @@ export function bridgeScript(): string {
   return `(() => {
   const raw = globalThis[${JSON.stringify(BRIDGE_BINDING)}];
   try { delete globalThis[${JSON.stringify(BRIDGE_BINDING)}]; } catch {}
-  if (location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
-  if (${JSON.stringify(bridgelessRoutes)}.includes(location.pathname.replace(new RegExp('/+$'), ''))) return;
-  if (typeof raw !== 'function' || globalThis.hostBridge) return;
+  // Only our app's pages, never the bridgeless ones, see the bridge. A popup's first blank
+  // document hands its window object over to the page it then loads, so the test is made
+  // each time the bridge is read, not once here.
+  const allowed = () =>
+    location.origin === ${JSON.stringify(APP_ORIGIN)} &&
+    !${JSON.stringify(bridgelessRoutes)}.includes(location.pathname.replace(new RegExp('/+$'), ''));
+  if (location.href !== 'about:blank' && !allowed()) return;
+  if (typeof raw !== 'function' || Object.getOwnPropertyDescriptor(globalThis, 'hostBridge')) return;
   const post = (message) => raw(JSON.stringify(message));
   const listeners = new Map();
   const pending = new Map();
@@ -81,7 +86,7 @@ export function bridgeScript(): string {
       try { listener(message.data); } catch (error) { console.error('[hostBridge] listener of ' + message.channel + ' failed', error); }
     }
   };
-  Object.defineProperty(globalThis, 'hostBridge', { value: bridge, enumerable: true });
+  Object.defineProperty(globalThis, 'hostBridge', { get: () => (allowed() ? bridge : undefined), enumerable: true });
   Object.defineProperty(globalThis, ${JSON.stringify(BRIDGE_DISPATCH)}, { value: dispatch });
 })();`;
 }

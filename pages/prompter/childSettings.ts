@@ -1,0 +1,32 @@
+// Settings as a child window keeps them: its own plain copy, never the main window's state objects,
+// and never the AI key, which no child window uses.
+
+// The store's own module, not the stores index: that would pull the editor into a page that builds none.
+import { liveSettings, type LiveSettingsStore } from '../../lib/engine/stores/liveSettings.svelte';
+import { isPlainObject } from '../../lib/engine/utils';
+import type { Settings } from '../../lib/settings';
+
+/**
+ * A plain copy of a settings record owned by this window, with `aiKey` emptied; null when the
+ * value is not a record. The JSON round trip also reads through another window's state proxies.
+ */
+export function toChildSettings(record: unknown): Settings | null {
+  if (!isPlainObject(record)) return null;
+  const copy = JSON.parse(JSON.stringify(record)) as Settings;
+  copy.aiKey = '';
+  return copy;
+}
+
+/**
+ * The load step of a child window: the stored settings over the defaults. Never rejects: when the
+ * host cannot be asked, the failure is logged and the defaults are the answer.
+ */
+export async function loadChildSettings(store: LiveSettingsStore = liveSettings): Promise<Settings> {
+  try {
+    await store.pullInitialSettings();
+  } catch (error) {
+    console.error('Layout Load Error:', error);
+  }
+  store.mergeSettings({ aiKey: '' });
+  return toChildSettings(store.value)!;
+}
