@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { countTextWords, countWords, exclusionPatterns, segmentationLocale } from './countWords';
+
+type PageValues = { kiv_wordCountExclusions?: unknown };
+const page = globalThis as PageValues;
+
+function article(html: string, attributes = ''): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = `<article data-type="kivDoc" ${attributes}>${html}</article>`;
+  document.body.append(holder);
+  return holder.firstElementChild as HTMLElement;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  delete page.kiv_wordCountExclusions;
+});
+
+describe('countWords', () => {
+  it.each([
+    ['<p>One two, three.</p>', 3],
+    ['<p>one two</p><p>three</p>', 3],
+    ['<p>Hello <strong>bold</strong> world!</p>', 3],
+    ['<p>it’s 42 — ok</p>', 3],
+    ['<p>   </p><p>…!?</p>', 0],
+    ['<p>two <span style="display: none">hidden words</span>shown</p>', 2],
+  ])('counts %s as %i words', (html, words) => {
+    expect(countWords(article(html))).toBe(words);
+  });
+
+  it('keeps paragraphs apart when the article is not rendered', () => {
+    const detached = document.createElement('article');
+    detached.innerHTML = '<p>one two</p><p>three</p>';
+    expect(countWords(detached)).toBe(3);
+  });
+
+  it('takes a node position by its element', () => {
+    expect(countWords({ element: article('<p>one two</p>') })).toBe(2);
+  });
+
+  it.each([null, undefined, {}, { element: null }, 'text'])('answers 0 for %o', (input) => {
+    expect(countWords(input as never)).toBe(0);
+  });
+
+  it.each(['', 'false', 'en_US', '123', 'fra', 'de-CH'])('counts a document whose lang is %j', (lang) => {
+    expect(countWords(article('<p>un deux trois</p>', `lang="${lang}"`))).toBe(3);
+  });
+
+  it('counts a paragraph far longer than one segmentation chunk, no word cut in two', () => {
+    const words = Array.from({ length: 6000 }, (_, i) => 'w'.repeat(1 + (i % 9)));
+    expect(countWords(article(`<p>${words.join(' ')}</p>`))).toBe(6000);
+  });
+});
+
+describe('countTextWords', () => {
+  it('reads a text without white space longer than a chunk as one word', () => {
+    expect(countTextWords('a'.repeat(5000))).toBe(1);
+  });
+
+  it('cuts a long text at line breaks and tabs as well', () => {
+    const text = Array.from({ length: 3000 }, () => 'word').join('\n\t');
+    expect(countTextWords(text)).toBe(3000);
+  });
+});
+
+describe('segmentationLocale', () => {
+  it.each([
+    [null, 'en'],
+    [undefined, 'en'],
+    ['', 'en'],
+    ['false', 'en'],
+    ['en_US', 'en'],
+    ['123', 'en'],
+    ['fra', 'fra'],
+    ['de-CH', 'de-CH'],
+    ['EN-us', 'EN-us'],
+  ])('segments lang %j as %j, a well-formed tag as it stands', (lang, locale) => {
+    expect(segmentationLocale(lang)).toBe(locale);
+  });
+});
+
+describe('exclusions', () => {
+  it.each([
+    ['a pattern, every match', [/\[[^\]]*\]/], 5],
+    ['a text read as a pattern', ['\\(CUE \\d+\\)'], 6],
+    ['several, in order', [/\[[^\]]*\]/, '\\(CUE \\d+\\)'], 3],
+    ['an invalid entry skipped, the others kept', ['[', /\[[^\]]*\]/], 5],
+    ['an empty list', [], 8],
+    ['a value that is not a list', 'CUE', 8],
+  ])('apply %s', (_, list, words) => {
+    page.kiv_wordCountExclusions = list;
+    expect(countWords(article('<p>one [pause here] two (CUE 1) three [x]</p>'))).toBe(words);
+  });
+
+  it('leaves the given pattern untouched', () => {
+    const pattern = /x/y;
+    const [compiled] = exclusionPatterns([pattern]);
+    expect(compiled!.flags).toBe('gy');
+    expect(pattern.flags).toBe('y');
+  });
+
+  it('takes exclusions handed over instead of the page list', () => {
+    page.kiv_wordCountExclusions = [/one/];
+    expect(countWords(article('<p>one two three</p>'), exclusionPatterns([/three/]))).toBe(2);
+  });
+});
