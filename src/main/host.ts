@@ -8,11 +8,12 @@ import { ChannelRouter } from '../host/channels/router';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
 import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
-import type { AppWindow, Bounds } from '../host/desktop/types';
+import type { AppWindow } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
 import { installMachineChannels } from '../host/machine';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
+import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
 
 export interface HostOptions {
   /** Folder of the built pages. */
@@ -34,6 +35,7 @@ export interface RunningHost {
   mainWindow: ChromiumWindow;
   router: ChannelRouter;
   settings: SettingsStore;
+  windowManager: WindowManager;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -58,7 +60,6 @@ export function defaultUserDataDir(): string {
   return join(base, 'kiv-prompter');
 }
 
-const splashSize = { width: 330, height: 300 };
 const maxWorkArea = { width: 1920, height: 1080 };
 
 /**
@@ -88,11 +89,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     headless: options.headless,
     screenInfo: options.screenInfo,
     browser: options.browser,
+    extraArgs: [...WINDOW_BROWSER_ARGS],
   });
   const mainWindow = await desktop.takeFirstWindow();
-  const workArea = await primaryWorkArea(mainWindow);
+  const windowManager = createWindowManager().init({
+    desktop,
+    userDataDir,
+    dimensions: await cappedWorkArea(desktop),
+    userSettings: settings.getSettings(),
+  });
 
-  const splash = await desktop.openWindow('/splash', { name: 'kiv-splash', bounds: centred(workArea, splashSize) });
+  await windowManager.createSplashScreen();
   steps.push('splash');
 
   let renderReady = false;
@@ -103,13 +110,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installMachineChannels(router);
   desktop.setBridgeHandler(router.dispatch);
 
-  // Loaded hidden: shown once its page reports ready.
-  await mainWindow.setBounds({ ...centred(workArea, { width: 1280, height: 800 }) }).catch(() => undefined);
-  await mainWindow.setBounds({ state: 'minimized' }).catch(() => undefined);
-  await mainWindow.navigate('/main');
+  await windowManager.initMainWindow({ window: mainWindow });
   steps.push('main-window');
   handleProtocol(options.hostFolder ?? join(root, '..', 'src'));
-  let helpWindow: ChromiumWindow | null = null;
 
   let quitting: Promise<void> | null = null;
   const quit = (): Promise<void> => (quitting ??= quitSequence());
@@ -123,8 +126,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     router.onSend(channels.kivReady, async () => {
       if (renderReady) return;
       renderReady = true;
-      await splash.close();
-      await mainWindow.show().catch(() => undefined);
+      await windowManager.closeSplashScreen();
+      await windowManager.showMainWindow().catch(() => undefined);
       steps.push('ready');
       markReady();
       if (fileToOpen) {
@@ -143,8 +146,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     });
     router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings() }));
     router.onSend(channels.saveSettings, async (request) => {
-      const { echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
+      const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
       if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
+      if (!saved) return;
+      windowManager.updateSettings(settings.getSettings());
+      if (windowManager.prompterWindow) await windowManager.handleResize();
     });
     router.onSend(channels.toggleMenu, async (request) => {
       await settings.toggleMenu(request as ToggleMenuRequest);
@@ -155,31 +161,22 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       if (address) await desktop.openExternal(address);
     });
     router.onSend(channels.openHelp, async () => {
-      await createHelpScreen();
+      await windowManager.createHelpScreen(toWebAddress(HELP_START_ADDRESS)!);
+    });
+    router.onSend(channels.prompterReady, async () => {
+      await windowManager.getAndSetPrompterWindow(async () => {
+        if (!mainWindow.isClosed) await mainWindow.send(channels.requestDocForPrompter.name);
+      });
+    });
+    router.onSend(channels.closeChildWindow, async (request) => {
+      await windowManager.closeChildWindow(request);
     });
     router.onSend(channels.broadcastExtensionStatus, async (event) => {
-      const prompter = desktop.windows.find((w) => w.title === 'prompter');
+      const prompter = windowManager.prompterWindow ?? desktop.windows.find((w) => w.title === 'prompter');
       for (const window of [mainWindow, prompter]) {
         if (window && !window.isClosed) await window.send(channels.extensionStatusChanged.name, event);
       }
     });
-  }
-
-  /** Opens or reuses the help window and brings it back to the start page. */
-  async function createHelpScreen(): Promise<ChromiumWindow> {
-    if (mainWindow.isClosed) throw new Error('Main window not created');
-    const start = toWebAddress(HELP_START_ADDRESS)!;
-    if (!helpWindow || helpWindow.isClosed) {
-      const main = await mainWindow.getBounds();
-      const width = Math.round(main.width * 0.9);
-      const height = Math.round(main.height * 0.9);
-      const bounds = { x: Math.round(main.x + (main.width - width) / 2), y: Math.round(main.y + (main.height - height) / 2), width, height };
-      helpWindow = await desktop.openWindow(start, { name: 'kiv-help', bounds });
-      return helpWindow;
-    }
-    await helpWindow.show();
-    await helpWindow.navigate(start);
-    return helpWindow;
   }
 
   async function quitSequence(): Promise<void> {
@@ -187,17 +184,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     if (!mainWindow.isClosed) {
       await withTimeout(mainWindow.send(channels.quitFromMain.name), 1000).catch(() => undefined);
       steps.push('quit-from-main');
-      const prompter = desktop.windows.find((w) => w.title === 'prompter');
-      if (prompter) await prompter.close();
-      await mainWindow.close();
-      // Children of the main window stay open by themselves; the program ends with it.
-      for (const window of desktop.windows) await window.close();
+      await windowManager.saveState().catch((error: Error) => console.error('[host] window state not saved:', error.message));
+      await windowManager.destroyAllWindows();
+    } else {
+      // Closed from its frame: its last place, as followed while it was open.
+      await windowManager.saveState().catch((error: Error) => console.error('[host] window state not saved:', error.message));
     }
+    // Children of the main window stay open by themselves; the program ends with it.
+    for (const window of desktop.windows) await window.close();
     await desktop.quit();
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ready, steps, quit, ended };
 }
 
 /** Reads a project the host opened itself and hands it to the main page; an unreadable or empty file delivers nothing. */
@@ -217,23 +216,10 @@ async function deliverProject(window: AppWindow, path: string): Promise<void> {
   });
 }
 
-async function primaryWorkArea(window: ChromiumWindow): Promise<Bounds> {
-  const area = await window
-    .evaluate<Bounds>(`({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })`)
-    .catch(() => ({ x: 0, y: 0, width: 1280, height: 800 }));
-  // Each side capped on its own.
-  return { ...area, width: Math.min(area.width, maxWorkArea.width), height: Math.min(area.height, maxWorkArea.height) };
-}
-
-function centred(area: Bounds, size: { width: number; height: number }): Bounds {
-  const width = Math.min(size.width, area.width);
-  const height = Math.min(size.height, area.height);
-  return {
-    x: Math.round(area.x + (area.width - width) / 2),
-    y: Math.round(area.y + (area.height - height) / 2),
-    width,
-    height,
-  };
+/** The primary display's work area, each side capped on its own at 1920 by 1080. */
+async function cappedWorkArea(desktop: WindowDesktop): Promise<[number, number]> {
+  const area = primaryDisplay(await desktop.getDisplays().catch(() => []))?.workArea ?? { width: 1280, height: 800 };
+  return [Math.min(area.width, maxWorkArea.width), Math.min(area.height, maxWorkArea.height)];
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

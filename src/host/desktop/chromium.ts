@@ -14,6 +14,7 @@ import type { CdpConnection, CdpEvent } from './cdp';
 import { openExternal } from './external';
 import { answerSchemeRequest, isSchemeOrigin } from './schemes';
 import type { AppWindow, BridgeCall, BridgeHandler, Bounds, Desktop, OpenWindowOptions, WindowState } from './types';
+import type { Display, PermissionGrant, Rgb, WindowOpenAnswer, WindowOpenHandler } from '../windows/desktopPorts';
 
 interface TargetInfo {
   targetId: string;
@@ -26,6 +27,54 @@ interface TargetInfo {
 // Requests a page may send to other origins: data calls to studio devices and servers,
 // never documents or code.
 const foreignAllowed = new Set(['Fetch', 'XHR', 'EventSource']);
+
+/** A page's `window.open`, seen on its opener before the new window attaches. */
+interface OpenRecord {
+  /** Opened by the host itself: no rule applies. */
+  byHost: boolean;
+  name: string;
+  /** The handler's verdict; undefined when no handler was installed. */
+  answer?: Promise<WindowOpenAnswer>;
+  at: number;
+}
+
+// A record older than this belongs to an open that reused a named window and made no new one.
+const OPEN_RECORD_LIFETIME_MS = 5000;
+// The opener's report may trail the new window's attachment by a little.
+const OPEN_RECORD_WAIT_MS = 500;
+const DENIED: WindowOpenAnswer = { action: 'deny' };
+// The opener's page is held inside `window.open` until the verdict.
+const VERDICT_TIMEOUT_MS = 5000;
+
+interface ScreenInfo {
+  id: string;
+  label: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  isInternal: boolean;
+  isPrimary: boolean;
+}
+
+// Without the "popup" feature `window.open` makes a tab in the opener's window, which then moves,
+// resizes and goes full screen with it: every window a page opens must be a window of its own.
+const ownWindowScript = `(() => {
+  const open = window.open;
+  const withPopup = (features) => {
+    const text = features === undefined || features === null ? '' : String(features);
+    return /(^|,)\\s*popup\\s*(=|,|$)/i.test(text) ? text : text ? 'popup,' + text : 'popup';
+  };
+  Object.defineProperty(window, 'open', {
+    value: function (url, target, features) { return open.call(this, url, target, withPopup(features)); },
+    writable: true,
+    configurable: true,
+  });
+})();`;
 
 function isBlankUrl(url: string): boolean {
   return url === '' || url === 'about:blank' || url.startsWith('data:');
@@ -49,6 +98,8 @@ export class ChromiumWindow implements AppWindow {
   title = '';
   url = '';
   isClosed = false;
+  /** The name the window was opened with, by which a later `window.open` reuses it. */
+  openName: string | undefined;
   /** Execution contexts of the session's frames, by id, with their origin. */
   readonly contexts = new Map<number, { origin: string; isDefault: boolean; frameId: string }>();
 
@@ -68,6 +119,13 @@ export class ChromiumWindow implements AppWindow {
   onEvent(listener: (event: CdpEvent) => void): () => void {
     this.eventListeners.add(listener);
     return () => this.eventListeners.delete(listener);
+  }
+
+  /** Listens to changes of the page's viewport size (the window's size); returns the disposer. */
+  onResize(listener: () => void): () => void {
+    return this.onEvent((event) => {
+      if (event.method === 'Page.frameResized') listener();
+    });
   }
 
   /** @internal Hands one event of this window's session to its listeners. */
@@ -115,21 +173,26 @@ export class ChromiumWindow implements AppWindow {
 
   async getBounds(): Promise<Bounds & { state: WindowState }> {
     const windowId = await this.windowId();
-    const { bounds } = await this.cdp.send<{ bounds: Bounds & { windowState: WindowState } }>('Browser.getWindowBounds', { windowId });
-    return { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height, state: bounds.windowState };
+    const { bounds } = await this.cdp.send<{ bounds: { left: number; top: number; width: number; height: number; windowState: WindowState } }>(
+      'Browser.getWindowBounds',
+      { windowId },
+    );
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
   }
 
   async setBounds(bounds: Partial<Bounds> & { state?: WindowState }): Promise<void> {
     const windowId = await this.windowId();
-    const { state, ...rest } = bounds;
+    const { state, x, y, width, height } = bounds;
     if (state && state !== 'normal') {
       await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
       return;
     }
+    // The protocol names the corner left and top.
+    const rect = Object.fromEntries(Object.entries({ left: x, top: y, width, height }).filter(([, v]) => v !== undefined));
     // Leaving full screen or maximised needs the plain state first, then the rectangle.
     await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    if (Object.keys(rest).length) {
-      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...rest, windowState: 'normal' } });
+    if (Object.keys(rect).length) {
+      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...rect, windowState: 'normal' } });
     }
   }
 
@@ -141,6 +204,19 @@ export class ChromiumWindow implements AppWindow {
 
   async setTitle(title: string): Promise<void> {
     await this.evaluate(`document.title = ${JSON.stringify(title)}`);
+    this.title = title;
+  }
+
+  /** Reads the page's title and keeps it as the window's title. */
+  async readTitle(): Promise<string> {
+    const title = await this.evaluate<string>('document.title');
+    if (typeof title === 'string') this.title = title;
+    return this.title;
+  }
+
+  /** The colour shown where the page paints nothing. */
+  async setBackgroundColor(color: Rgb): Promise<void> {
+    await this.command('Emulation.setDefaultBackgroundColorOverride', { color: { ...color, a: 1 } });
   }
 
   async show(): Promise<void> {
@@ -208,7 +284,15 @@ export class ChromiumDesktop implements Desktop {
   private firstWindowUsed = false;
   private firstResolved = false;
   private resolveFirst!: (window: ChromiumWindow) => void;
+  private readonly sessionSetups = new Map<string, Promise<void>>();
   private readonly namedWaiters = new Map<string, (window: ChromiumWindow) => void>();
+  private windowOpenHandler: WindowOpenHandler | null = null;
+  private readonly hostOpenNames = new Set<string>();
+  private readonly openRecords = new Map<string, OpenRecord[]>();
+  private readonly openRecordWaiters = new Map<string, () => void>();
+  // Sessions of refused windows, closing: their requests are never answered.
+  private readonly deniedSessions = new Set<string>();
+  private lastDisplays: Display[] | null = null;
   readonly closed: Promise<void>;
 
   private readonly cdp: CdpConnection;
@@ -243,8 +327,66 @@ export class ChromiumDesktop implements Desktop {
     return desktop;
   }
 
-  get windows(): readonly AppWindow[] {
+  get windows(): readonly ChromiumWindow[] {
     return [...this.windowMap.values()].filter((w) => !w.isClosed);
+  }
+
+  /** The browser's process, which owns the windows on screen. */
+  get browserPid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /**
+   * Decides every window a page opens. The verdict is asked for when the page calls `window.open`;
+   * a denied window is closed before it loads anything. Null lets the program's own addresses open.
+   */
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** The displays in the system's order, as the browser sees them (physical screens, or headless `--screen-info`). */
+  async getDisplays(): Promise<Display[]> {
+    const window = this.chromiumWindows[0] ?? (await this.firstWindow);
+    try {
+      const { screenInfos } = await window.command<{ screenInfos: ScreenInfo[] }>('Emulation.getScreenInfos');
+      return (this.lastDisplays = screenInfos.map((s) => ({
+        id: String(s.id),
+        label: s.label ?? '',
+        bounds: { x: s.left, y: s.top, width: s.width, height: s.height },
+        workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
+        internal: s.isInternal === true,
+        primary: s.isPrimary === true,
+      })));
+    } catch {
+      // Browsers before Emulation.getScreenInfos: the window's own screen, as the only one. Read once:
+      // the page may be held inside `window.open` when a window-open verdict asks again.
+      if (this.lastDisplays) return this.lastDisplays;
+      const s = await window.evaluate<{ width: number; height: number; availLeft?: number; availTop?: number; availWidth: number; availHeight: number }>(
+        '({ width: screen.width, height: screen.height, availLeft: screen.availLeft, availTop: screen.availTop, availWidth: screen.availWidth, availHeight: screen.availHeight })',
+      );
+      const x = s.availLeft ?? 0;
+      const y = s.availTop ?? 0;
+      return (this.lastDisplays = [
+        {
+          id: '0',
+          label: '',
+          bounds: { x, y, width: s.width, height: s.height },
+          workArea: { x, y, width: s.availWidth, height: s.availHeight },
+          internal: false,
+          primary: true,
+        },
+      ]);
+    }
+  }
+
+  /** Grants a permission to the app origin for every window; false when the browser has no such permission. */
+  async grantPermission(permission: PermissionGrant): Promise<boolean> {
+    try {
+      await this.cdp.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The concrete windows, for tests that drive them as a user would. */
@@ -285,7 +427,14 @@ export class ChromiumDesktop implements Desktop {
       .join(',');
     const name = options.name ?? `kiv-${Date.now()}-${Math.random().toString(36).slice(2)}`;
     const attached = new Promise<ChromiumWindow>((resolve) => this.namedWaiters.set(url, resolve));
-    await opener.evaluate(`void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
+    this.hostOpenNames.add(name);
+    try {
+      await opener.evaluate(`void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
+    } catch (error) {
+      this.hostOpenNames.delete(name);
+      this.namedWaiters.delete(url);
+      throw error;
+    }
     return attached;
   }
 
@@ -322,6 +471,7 @@ export class ChromiumDesktop implements Desktop {
           break;
         case 'Target.targetDestroyed':
         case 'Target.detachedFromTarget':
+          if (params.sessionId) this.deniedSessions.delete(params.sessionId as string);
           this.onGone((params.targetId as string) ?? (params.targetInfo as TargetInfo | undefined)?.targetId);
           break;
         case 'Fetch.requestPaused':
@@ -338,6 +488,13 @@ export class ChromiumDesktop implements Desktop {
           break;
         case 'Runtime.bindingCalled':
           await this.onBinding(sessionId, params.name as string, params.payload as string, params.executionContextId as number);
+          break;
+        case 'Page.domContentEventFired':
+          // The browser reports no title changes: each page's title is read once it has parsed.
+          await this.windowBySession(sessionId)?.readTitle().catch(() => undefined);
+          break;
+        case 'Page.windowOpen':
+          this.onWindowOpen(sessionId, params.url as string, params.windowName as string);
           break;
         case 'Page.javascriptDialogOpening':
           // Pages ask through the bridge; a stray dialog must not freeze the window.
@@ -359,16 +516,38 @@ export class ChromiumDesktop implements Desktop {
       await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
       return;
     }
+    const { answer, name } = await this.openAnswer(info);
+    if (answer?.action === 'deny') {
+      // Its requests are held and never answered, so nothing loads. It must run before it is closed:
+      // a window closed while paused leaves its opener's `window.open` waiting for ever.
+      this.deniedSessions.add(sessionId);
+      await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, sessionId).catch(() => undefined);
+      if (waiting) await run();
+      await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+      return;
+    }
     const window = new ChromiumWindow(info.targetId, sessionId, this.cdp);
+    window.openName = name;
     window.url = info.url;
     window.title = info.title;
     this.windowMap.set(info.targetId, window);
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, sessionId);
-    await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    await send('Runtime.enable');
-    await send('Runtime.addBinding', { name: BRIDGE_BINDING });
-    await send('Page.enable');
-    await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(), runImmediately: true });
+    // A popup's first request can arrive while we are still setting up: it waits, or its page
+    // would load before the bridge script is in place.
+    let setupDone!: () => void;
+    this.sessionSetups.set(sessionId, new Promise<void>((r) => (setupDone = r)));
+    try {
+      await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+      await send('Runtime.enable');
+      await send('Runtime.addBinding', { name: BRIDGE_BINDING });
+      await send('Page.enable');
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: ownWindowScript, runImmediately: true });
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(), runImmediately: true });
+    } finally {
+      setupDone();
+      this.sessionSetups.delete(sessionId);
+    }
+    if (answer?.bounds) await window.setBounds(answer.bounds).catch(() => undefined);
     if (waiting) await run();
     const waiter = this.namedWaiters.get(info.url);
     if (waiter) {
@@ -385,6 +564,70 @@ export class ChromiumDesktop implements Desktop {
         console.error('[desktop] window listener failed', error);
       }
     }
+    if (answer?.action === 'allow' && answer.opened) {
+      const opened = answer.opened;
+      void Promise.resolve()
+        .then(() => opened(window))
+        .catch((error: Error) => console.error('[desktop] setting up a new window failed:', error.message));
+    }
+  }
+
+  /** Asks the window-open handler at the moment the page calls `window.open`, so the verdict is ready when the window attaches. */
+  private onWindowOpen(sessionId: string, url: string, name: string): void {
+    const opener = this.windowBySession(sessionId);
+    if (!opener) return;
+    const byHost = this.hostOpenNames.delete(name);
+    const handler = this.windowOpenHandler;
+    // A name that an open window carries navigates that window: no new window will attach.
+    const reuses = ['_self', '_parent', '_top'].includes(name) || (name !== '' && name !== '_blank' && this.chromiumWindows.some((w) => w.openName === name));
+    const answer =
+      byHost || !handler
+        ? undefined
+        : Promise.race([
+            Promise.resolve().then(() => handler({ url, name, opener })),
+            new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no verdict in time')), VERDICT_TIMEOUT_MS).unref?.()),
+          ]).catch((error: Error) => {
+            console.error('[desktop] window-open handler failed:', error.message);
+            return DENIED;
+          });
+    if (reuses) return;
+    const records = this.openRecords.get(opener.id) ?? [];
+    records.push({ byHost, name, answer, at: Date.now() });
+    this.openRecords.set(opener.id, records);
+    this.openRecordWaiters.get(opener.id)?.();
+  }
+
+  /** The verdict on a new page window and its name: no verdict when no rule applies (the first window, the host's own). */
+  private async openAnswer(info: TargetInfo): Promise<{ answer?: WindowOpenAnswer; name?: string }> {
+    const first = !this.firstResolved && !info.openerId;
+    if (first) return {};
+    const record = info.openerId ? await this.takeOpenRecord(info.openerId) : undefined;
+    if (record?.byHost) return { name: record.name };
+    if (record?.answer) return { answer: await record.answer, name: record.name };
+    // A window no page asked for through an opener we watch (Ctrl+N, a detached open) is refused.
+    return this.windowOpenHandler ? { answer: DENIED } : { name: record?.name };
+  }
+
+  private async takeOpenRecord(openerId: string): Promise<OpenRecord | undefined> {
+    const take = (): OpenRecord | undefined => {
+      const records = (this.openRecords.get(openerId) ?? []).filter((r) => Date.now() - r.at < OPEN_RECORD_LIFETIME_MS);
+      const record = records.shift();
+      if (records.length) this.openRecords.set(openerId, records);
+      else this.openRecords.delete(openerId);
+      return record;
+    };
+    const ready = take();
+    if (ready) return ready;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, OPEN_RECORD_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.openRecordWaiters.set(openerId, done);
+    });
+    this.openRecordWaiters.delete(openerId);
+    return take();
   }
 
   private onTargetInfo(info: TargetInfo): void {
@@ -433,10 +676,12 @@ export class ChromiumDesktop implements Desktop {
   }
 
   private async onRequest(sessionId: string, params: Record<string, unknown>): Promise<void> {
+    await this.sessionSetups.get(sessionId);
     const requestId = params.requestId as string;
     const request = params.request as { url: string; method: string; postData?: string };
     const resourceType = params.resourceType as string;
     const send = (method: string, p: object) => this.cdp.send(method, p, sessionId);
+    if (this.deniedSessions.has(sessionId)) return;
     const origin = originOf(request.url);
     if (origin !== null && origin !== APP_ORIGIN && isSchemeOrigin(origin)) {
       const response = await answerSchemeRequest(request.url);
