@@ -6,6 +6,7 @@ import { channels } from '../../lib/channels';
 import type { SaveSettingsRequest, ToggleMenuRequest } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
+import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
 import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
 import type { AppWindow } from '../host/desktop/types';
@@ -36,6 +37,8 @@ export interface RunningHost {
   router: ChannelRouter;
   settings: SettingsStore;
   windowManager: WindowManager;
+  /** Message boxes, dialogs, menus and shortcuts drawn in our windows. */
+  ui: ChromiumDesktopUi;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -92,6 +95,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     extraArgs: [...WINDOW_BROWSER_ARGS],
   });
   const mainWindow = await desktop.takeFirstWindow();
+  const ui = new ChromiumDesktopUi(desktop, { userDataDir, dialogTool: options.headless ? 'drawn' : 'auto' });
   const windowManager = createWindowManager().init({
     desktop,
     userDataDir,
@@ -181,6 +185,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
 
   async function quitSequence(): Promise<void> {
     steps.push('quit');
+    ui.globalShortcut.unregisterAll();
     if (!mainWindow.isClosed) {
       await withTimeout(mainWindow.send(channels.quitFromMain.name), 1000).catch(() => undefined);
       steps.push('quit-from-main');
@@ -192,11 +197,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     }
     // Children of the main window stay open by themselves; the program ends with it.
     for (const window of desktop.windows) await window.close();
+    ui.dispose();
     await desktop.quit();
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, ready, steps, quit, ended };
 }
 
 /** Reads a project the host opened itself and hands it to the main page; an unreadable or empty file delivers nothing. */

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import type { Editor } from '@tiptap/core';
+import { TextSelection } from '@tiptap/pm/state';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { projectHtml, settle } from '../engine/testSupport';
+import { freshModules, startStation } from './testStation';
+import type { Modules, Station } from './testStation';
+
+let m: Modules;
+let station: Station;
+
+beforeAll(async () => {
+  m = await freshModules();
+  station = await startStation(m);
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+const editors: [string, () => Editor][] = [
+  ['main editor', () => station.main.editor],
+  ['mini editor', () => station.mini!.editor],
+];
+
+/** Empties the script to one document with one empty paragraph and puts the caret in it. */
+function emptyScript(editor: Editor): void {
+  m.kivEngine.setContent(projectHtml([{ id: 'p', title: 'P', text: '' }]), { clear: true, isKiv: true });
+  editor.view.dispatch(editor.state.tr.setSelection(TextSelection.near(editor.state.doc.resolve(4))));
+}
+
+/** The inner HTML of the one document, as the editor shows it. */
+function shownDocument(editor: Editor): string {
+  return editor.view.dom.querySelector('article')!.innerHTML;
+}
+
+describe.each(editors)('pasting HTML into the %s', (_, editor) => {
+  it.each([
+    ['a heading becomes a paragraph', '<h2>Breaking news</h2>', '<p>Breaking news</p>'],
+    [
+      'a style keeps its colour alone',
+      '<p><span style="font-weight: bold; color: #ef5454">red</span></p>',
+      '<p><span style="color: #ef5454;">red</span></p>',
+    ],
+    ['bold, italic and strike stay', '<p><b>b</b> <i>i</i> <strike>s</strike></p>', '<p><strong>b</strong><em>i</em><s>s</s></p>'],
+    [
+      'a marker keeps its label and type, not its handlers',
+      '<p><q data-contenu="Intro" data-mark-type="presenter" onclick="x()">Good evening</q></p>',
+      '<p><q data-contenu="Intro" data-mark-type="presenter" data-inactive="false" data-duration="">Good evening</q></p>',
+    ],
+    ['links and lists keep their text', '<ul><li><a href="https://example.com">link</a></li></ul>', '<p>link</p>'],
+    ['images go', '<p>a<img src="x.png"></p>', '<p>a</p>'],
+  ])('%s', (_, html, expected) => {
+    emptyScript(editor());
+    editor().view.pasteHTML(html);
+    expect(shownDocument(editor())).toBe(expected);
+  });
+});
+
+describe.each(editors)('pasting plain text into the %s', (_, editor) => {
+  it('keeps markup characters as text', () => {
+    emptyScript(editor());
+    editor().view.pasteText('a < b && <img src=x onerror="alert(1)">');
+    expect(editor().state.doc.textContent).toBe('a < b && <img src=x onerror="alert(1)">');
+    expect(editor().view.dom.querySelector('img')).toBeNull();
+  });
+
+  /** Presses Mod-Shift-v with `text` on the clipboard. */
+  async function pasteAsSentences(text: string): Promise<void> {
+    vi.stubGlobal('navigator', { clipboard: { readText: async () => text } });
+    emptyScript(editor());
+    const key = new KeyboardEvent('keydown', { key: 'v', code: 'KeyV', ctrlKey: true, shiftKey: true, bubbles: true });
+    editor().view.dom.dispatchEvent(key);
+    await settle();
+  }
+
+  it('puts each sentence of clipboard text on a line of its own on Mod-Shift-v, markup kept as text', async () => {
+    await pasteAsSentences('First <b>& one. Second <img src=x onerror="alert(1)"> two.');
+    expect(editor().state.doc.textContent).toBe('First <b>& one. Second <img src=x onerror="alert(1)"> two.');
+    expect(editor().view.dom.querySelector('article img, article b')).toBeNull();
+    expect(editor().view.dom.querySelectorAll('article br')).toHaveLength(1);
+  });
+
+  // The shortcut hands the escaped text to the editor as an HTML string; text without a sentence
+  // break holds no tag then, and the editor inserts such a string as it stands, entities and all.
+  it.fails('keeps markup characters of a single clipboard sentence as text on Mod-Shift-v', async () => {
+    await pasteAsSentences('Fish & <chips>');
+    expect(editor().state.doc.textContent).toBe('Fish & <chips>');
+  });
+});
+
+it('turns spell checking off in both editors', () => {
+  expect(editors.map(([, editor]) => editor().view.dom.getAttribute('spellcheck'))).toEqual(['false', 'false']);
+});

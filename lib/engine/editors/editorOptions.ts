@@ -1,0 +1,93 @@
+// What the three editors share: the configured kit bound to the shared document.
+
+import { Extension } from '@tiptap/core';
+import type { AnyExtension, EditorOptions } from '@tiptap/core';
+import { Collaboration } from '@tiptap/extension-collaboration';
+import { Plugin } from '@tiptap/pm/state';
+import { ySyncPluginKey } from '@tiptap/y-tiptap';
+import type { SyncPluginState } from '@tiptap/y-tiptap';
+import { sanitizePastedHtml } from '../paste';
+import { createConfiguredKivKit } from '../schema';
+import { runtimeMarks } from './runtimeMarks';
+import { scriptField } from './sharedDocument';
+import type { SharedDocument } from './sharedDocument';
+
+/** Where an editor keeps the shared document it is bound to. */
+export interface SharedDocumentStorage {
+  shared: SharedDocument;
+}
+
+declare module '@tiptap/core' {
+  interface Storage {
+    sharedDocument: SharedDocumentStorage;
+  }
+}
+
+// Whoever holds an editor (or its element, which holds the editor) reaches its shared document.
+const sharedDocument = Extension.create<{ shared: SharedDocument | null }, SharedDocumentStorage>({
+  name: 'sharedDocument',
+  addOptions: () => ({ shared: null }),
+  addStorage() {
+    if (!this.options.shared) throw new Error('sharedDocument needs the shared document');
+    return { shared: this.options.shared };
+  },
+});
+
+// The binding keeps each editor's caret across changes made elsewhere by relative positions, then
+// double-checks a caret at a paragraph start, or in the paragraph that changed, by comparing the
+// text of the whole script before and after: several ms per keystroke on a long script, in each
+// editor that follows. Without the absolute positions it keeps to the relative ones, which place
+// the caret right after text edits.
+const relativeCaret = Extension.create<{ shared: SharedDocument | null }>({
+  name: 'relativeCaret',
+  addOptions: () => ({ shared: null }),
+  addProseMirrorPlugins() {
+    const doc = this.options.shared?.doc;
+    if (!doc) return [];
+    return [
+      new Plugin({
+        view: (view) => {
+          const forget = () => {
+            const binding = (ySyncPluginKey.getState(view.state) as SyncPluginState | undefined)?.binding;
+            const kept = binding?.beforeTransactionSelection;
+            if (binding && kept && kept.absAnchor >= 0) {
+              binding.beforeTransactionSelection = { ...kept, absAnchor: -1, absHead: -1 };
+            }
+          };
+          // Fires after the binding took the selection at the start of a batch of changes.
+          doc.on('beforeTransaction', forget);
+          return { destroy: () => doc.off('beforeTransaction', forget) };
+        },
+      }),
+    ];
+  },
+});
+
+/** The kit, the run-time marks, `extra`, and the binding to `shared` (kept in the storage `sharedDocument`). */
+export function editorExtensions(shared: SharedDocument, extra: readonly AnyExtension[] = []): AnyExtension[] {
+  return [
+    createConfiguredKivKit(),
+    runtimeMarks,
+    ...extra,
+    Collaboration.configure({ document: shared.doc, field: scriptField }),
+    sharedDocument.configure({ shared }),
+    relativeCaret.configure({ shared }),
+  ];
+}
+
+/**
+ * Options of the main and the mini editor: editable, input rules on, no spell checking, no injected
+ * style sheet, pasted HTML filtered; `props` adds editor props of the caller's own.
+ */
+export function editingOptions(props: EditorOptions['editorProps'] = {}): Partial<EditorOptions> {
+  return {
+    editable: true,
+    injectCSS: false,
+    enableInputRules: true,
+    editorProps: {
+      ...props,
+      attributes: { spellcheck: 'false' },
+      transformPastedHTML: (html) => sanitizePastedHtml(html),
+    },
+  };
+}

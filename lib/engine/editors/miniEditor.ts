@@ -1,0 +1,79 @@
+// The mini editor: the preview and navigation panel at the bottom of the left pane, which
+// carries search and replace. Its toolbar refresh and scroller measurement wait for a pause.
+
+import { Editor } from '@tiptap/core';
+import type { Transaction } from '@tiptap/pm/state';
+import { kivEngine } from '../engine';
+import { activeEditorIndex } from '../stores';
+import { documentChanges, isNegligible } from './documentChanges';
+import { editingOptions, editorExtensions } from './editorOptions';
+import { editorHooks } from './hooks';
+import type { MainEditor } from './mainEditor';
+import { remeasure } from './scroller';
+import { searchAndReplace } from './searchReplace';
+
+/** Options of `MiniEditor`. */
+export interface MiniEditorOptions {
+  /** The host element, `#mini-editor` in the bottom plane. */
+  element: HTMLElement;
+  /** The main editor, whose start-up finds the prompter scroller. */
+  main: MainEditor;
+}
+
+/** Quiet time after a burst of transactions before the toolbar and the scroller are refreshed. */
+export const miniEditorSettleMs = 100;
+
+/** The mini editor, registered with the engine once created; `destroy` ends it. */
+export class MiniEditor {
+  readonly editor: Editor;
+  readonly #main: MainEditor;
+  #maxScroll = 0;
+  #pending: ReturnType<typeof setTimeout> | null = null;
+
+  constructor({ element, main }: MiniEditorOptions) {
+    this.#main = main;
+    this.editor = new Editor({
+      element,
+      extensions: editorExtensions(main.shared, [searchAndReplace]),
+      ...editingOptions(),
+      content: kivEngine.getContent(),
+      onFocus: ({ editor }) => {
+        if (activeEditorIndex.value === 2) return;
+        editor.commands.focus(null, { scrollIntoView: false });
+        activeEditorIndex.value = 2;
+      },
+      onCreate: ({ editor }) => kivEngine.setEditor2(editor),
+      onTransaction: ({ editor, transaction }) => this.#onTransaction(editor, transaction),
+    });
+  }
+
+  /** Cancels the pending refresh and destroys the editor (through the engine while it is registered there). */
+  destroy(): void {
+    this.#cancel();
+    if (kivEngine.editor2 === this.editor) kivEngine.setEditor2(null);
+    else this.editor.destroy();
+  }
+
+  #cancel(): void {
+    if (this.#pending !== null) clearTimeout(this.#pending);
+    this.#pending = null;
+  }
+
+  // Runs from the constructor on: the editor comes with the event.
+  #onTransaction(editor: Editor, tr: Transaction): void {
+    this.#cancel();
+    const scroller = this.#main.scroller;
+    if (!scroller || (!tr.docChanged && !tr.selectionSet) || isNegligible(tr)) return;
+    // Typed in the main editor: that editor's own handling did the work.
+    if (this.#main.editor.isFocused && !editor.isFocused) return;
+    const dom = editor.view.dom;
+    if (dom.ownerDocument.activeElement === dom && activeEditorIndex.value !== 2) activeEditorIndex.value = 2;
+    editorHooks().updateWordCount?.(documentChanges(tr.before, tr.doc));
+    this.#pending = setTimeout(() => {
+      this.#pending = null;
+      if (editor.isDestroyed) return;
+      kivEngine.refreshToolbar(editor);
+      this.#maxScroll = remeasure(scroller, this.#maxScroll);
+    }, miniEditorSettleMs);
+  }
+}

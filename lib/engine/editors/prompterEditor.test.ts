@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { projectHtml } from '../engine/testSupport';
+import { freshModules, prompterHost, shownText, startStation } from './testStation';
+import type { Modules, Station } from './testStation';
+
+let m: Modules;
+let station: Station;
+
+beforeEach(async () => {
+  m = await freshModules();
+  station = await startStation(m, { withMini: false });
+  m.kivEngine.setContent(
+    projectHtml([
+      { id: 'a', title: 'A', text: 'Alpha text', attributes: 'marginleft="70" marginright="30"' },
+      { id: 'b', title: 'B', text: 'Bravo text', attributes: 'marginleft="5" marginright="5"' },
+    ]),
+    { clear: true, isKiv: true },
+  );
+});
+
+afterEach(() => {
+  m.kivEngine.promptEditor?.destroy();
+  station.main.destroy();
+  document.body.innerHTML = '';
+});
+
+async function created(editor: import('@tiptap/core').Editor): Promise<void> {
+  await new Promise((resolve) => editor.on('create', resolve));
+}
+
+describe('the prompter editor', () => {
+  it('shows the shared script read-only and follows every change', async () => {
+    const { element, root } = prompterHost();
+    const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root });
+    await created(prompter);
+    expect(m.kivEngine.promptEditor).toBe(prompter);
+    expect(shownText(prompter.view.dom)).toBe('Alpha textBravo text');
+    const dom = prompter.view.dom;
+    expect([dom.getAttribute('contenteditable'), dom.getAttribute('editable'), dom.getAttribute('spellcheck')]).toEqual([
+      'false',
+      'false',
+      'false',
+    ]);
+    station.main.editor.commands.insertContentAt(station.main.editor.state.doc.content.size - 4, '!');
+    expect(shownText(prompter.view.dom)).toBe('Alpha textBravo tex!t');
+  });
+
+  it.each([
+    [1, 'translateY(120px) rotate(0deg)'],
+    [-1, 'translateY(120px) rotate(180deg)'],
+  ])('pads with the first document margins and places the cue, direction %i', async (direction, transform) => {
+    m.kivTriangle.value = 120;
+    m.currentDirection.value = direction;
+    const { element, root } = prompterHost();
+    const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root });
+    await created(prompter);
+    expect(root.style.getPropertyValue('--prompter-padding')).toBe('0px 30px 0px 70px');
+    expect(root.querySelector<HTMLElement>('dd')!.style.transform).toBe(transform);
+  });
+
+  it('gives the main editor the focus at its start', async () => {
+    station.main.editor.commands.setTextSelection(20);
+    const { element, root } = prompterHost();
+    await created(m.createPrompterEditor({ element, shared: station.shared, styleRoot: root }));
+    expect(station.main.editor.state.selection.from).toBeLessThan(5);
+  });
+
+  it('replaces, and releases, the prompter editor built before it', async () => {
+    const first = prompterHost();
+    const old = m.createPrompterEditor({ element: first.element, shared: station.shared, styleRoot: first.root });
+    await created(old);
+    const second = prompterHost();
+    const next = m.createPrompterEditor({ element: second.element, shared: station.shared, styleRoot: second.root });
+    await created(next);
+    expect(m.kivEngine.promptEditor).toBe(next);
+    expect(old.isDestroyed).toBe(true);
+    station.main.editor.commands.insertContentAt(3, 'new ');
+    expect(shownText(next.view.dom)).toBe('new Alpha textBravo text');
+  });
+});

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { Editor } from '@tiptap/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { projectHtml } from '../engine/testSupport';
+import { createConfiguredKivKit } from '../schema';
+import { searchAndReplace } from './searchReplace';
+
+let editor: Editor | null = null;
+
+/** An editor with search over documents holding the given paragraph HTML. */
+function searchable(...documents: string[]): Editor {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const html = projectHtml(documents.map((text, i) => ({ id: `d${i}`, title: `D${i}`, text })));
+  editor = new Editor({ element: host, extensions: [createConfiguredKivKit(), searchAndReplace], content: html });
+  return editor;
+}
+
+/** The texts of the current results. */
+function matched(e: Editor): string[] {
+  return e.storage.searchAndReplace.results.map(({ from, to }) => e.state.doc.textBetween(from, to));
+}
+
+afterEach(() => {
+  editor?.destroy();
+  editor = null;
+  document.body.innerHTML = '';
+});
+
+describe('search', () => {
+  it.each([
+    ['an empty term', '', []],
+    ['a dot between two letters, in any letter case', 'c.t', ['Cat', 'cot', 'CUT', 'cat']],
+    ['a lone opening parenthesis', '(', []],
+    ['a pattern that also matches the empty text', 'a|', ['a', 'a']],
+    ['white space alone', '\\s+', []],
+    ['text across words of one paragraph', 't c', ['t c', 't C']],
+    ['text across two documents', 'utca', []],
+    ['text across a line break', 'etw', []],
+    ['letters with accents, in any letter case', 'été', ['Été']],
+  ])('%s: %j', (_, term, expected) => {
+    const e = searchable('Cat cot CUT', 'cat', 'one<br>two Été');
+    e.commands.setSearchTerm(term);
+    expect(matched(e)).toEqual(expected);
+    expect([...e.view.dom.querySelectorAll('.search-result')].map((span) => span.textContent)).toEqual(expected);
+  });
+
+  it('follows the text as it changes', () => {
+    const e = searchable('one cat');
+    e.commands.setSearchTerm('cat');
+    e.commands.insertContentAt(4, 'cat ');
+    expect(e.storage.searchAndReplace.results).toHaveLength(2);
+    expect(e.storage.searchAndReplace.lastSearchTerm).toBe('cat');
+  });
+
+  it('keeps the editor working with an invalid term', () => {
+    const e = searchable('text');
+    e.commands.setSearchTerm('(');
+    e.commands.insertContentAt(3, 'more ');
+    expect(e.state.doc.textContent).toBe('more text');
+    expect(e.commands.replaceAll()).toBe(false);
+    expect(e.state.doc.textContent).toBe('more text');
+  });
+});
+
+describe('replace', () => {
+  it('replaces the first match only', () => {
+    const e = searchable('ab cd ab');
+    e.commands.setSearchTerm('ab');
+    e.commands.setReplaceTerm('X');
+    expect(e.commands.replace()).toBe(true);
+    expect(e.state.doc.textContent).toBe('X cd ab');
+    expect(matched(e)).toEqual(['ab']);
+  });
+
+  it('replaces every match in one change, each later one at its shifted place', () => {
+    const e = searchable('ab ab', 'cab');
+    e.commands.setSearchTerm('ab');
+    e.commands.setReplaceTerm('xyz');
+    const before = e.state.doc;
+    let changes = 0;
+    e.on('transaction', ({ transaction }) => void (changes += transaction.docChanged ? 1 : 0));
+    expect(e.commands.replaceAll()).toBe(true);
+    expect(changes).toBe(1);
+    expect(e.state.doc.textContent).toBe('xyz xyzcxyz');
+    expect(before.textContent).toBe('ab abcab');
+  });
+
+  it('refuses without a match', () => {
+    const e = searchable('text');
+    e.commands.setSearchTerm('none');
+    expect([e.commands.replace(), e.commands.replaceAll()]).toEqual([false, false]);
+  });
+});

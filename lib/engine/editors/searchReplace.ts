@@ -1,0 +1,171 @@
+// Search and replace in an editor: the matches of a regular expression shown as decorations of
+// class "search-result", replaced one at a time or all at once.
+
+import { Extension } from '@tiptap/core';
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
+import { Plugin, PluginKey } from '@tiptap/pm/state';
+import type { EditorState } from '@tiptap/pm/state';
+import { Decoration, DecorationSet } from '@tiptap/pm/view';
+
+/** One match, in document positions. */
+export interface SearchResult {
+  from: number;
+  to: number;
+}
+
+/** Per-editor state of the search. */
+export interface SearchReplaceStorage {
+  searchTerm: string;
+  replaceTerm: string;
+  /** The matches of the last computation, in document order. */
+  results: SearchResult[];
+  /** The term the results were computed for. */
+  lastSearchTerm: string;
+}
+
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    searchAndReplace: {
+      /** Sets the term (a regular expression, matched ignoring case) and marks its matches at once. */
+      setSearchTerm: (term: string) => ReturnType;
+      setReplaceTerm: (term: string) => ReturnType;
+      /** Puts the replace term in place of the first match; false without a match. */
+      replace: () => ReturnType;
+      /** Puts the replace term in place of every match, in one change; false without a match. */
+      replaceAll: () => ReturnType;
+    };
+  }
+  interface Storage {
+    searchAndReplace: SearchReplaceStorage;
+  }
+}
+
+/** Key of the plugin that holds the search decorations. */
+export const searchReplaceKey = new PluginKey<DecorationSet>('searchAndReplace');
+
+/** The class of a match's decoration. */
+export const searchResultClass = 'search-result';
+
+/** `term` as a pattern over whole Unicode text, ignoring case; null for an empty or invalid term. */
+export function searchPattern(term: string): RegExp | null {
+  if (!term) return null;
+  try {
+    return new RegExp(term, 'giu');
+  } catch {
+    return null;
+  }
+}
+
+interface TextRun {
+  start: number;
+  text: string;
+}
+
+// Consecutive text nodes form one run; any other node (block boundary, line break) ends it, so a
+// match never spans two paragraphs.
+function textRuns(doc: ProseMirrorNode): TextRun[] {
+  const runs: TextRun[] = [];
+  let current: TextRun | null = null;
+  doc.descendants((node, pos) => {
+    if (!node.isText) {
+      current = null;
+      return true;
+    }
+    if (current) current.text += node.text ?? '';
+    else runs.push((current = { start: pos, text: node.text ?? '' }));
+    return false;
+  });
+  return runs;
+}
+
+/**
+ * The matches of `term` in `doc`. Matches that are empty or only white space are skipped, so a
+ * pattern such as "a|" marks its letters and never every position; an invalid term matches nothing.
+ */
+export function findMatches(doc: ProseMirrorNode, term: string): SearchResult[] {
+  const pattern = searchPattern(term);
+  if (!pattern) return [];
+  const results: SearchResult[] = [];
+  for (const { start, text } of textRuns(doc)) {
+    // A global pattern steps past empty matches by itself.
+    for (const match of text.matchAll(pattern)) {
+      if (!match[0].trim()) continue;
+      const from = start + match.index;
+      results.push({ from, to: from + match[0].length });
+    }
+  }
+  return results;
+}
+
+/** The search-and-replace facility of the mini editor. */
+export const searchAndReplace = Extension.create<Record<string, never>, SearchReplaceStorage>({
+  name: 'searchAndReplace',
+
+  addStorage() {
+    return { searchTerm: '', replaceTerm: '', results: [], lastSearchTerm: '' };
+  },
+
+  addCommands() {
+    const storage = this.storage;
+    return {
+      setSearchTerm:
+        (term) =>
+        ({ dispatch }) => {
+          // The change dispatched with the command recomputes the matches for the new term.
+          if (dispatch) storage.searchTerm = term;
+          return true;
+        },
+      setReplaceTerm:
+        (term) =>
+        () => {
+          storage.replaceTerm = term;
+          return true;
+        },
+      replace:
+        () =>
+        ({ tr, dispatch }) => {
+          const first = storage.results[0];
+          if (!first) return false;
+          if (dispatch) tr.insertText(storage.replaceTerm, first.from, first.to);
+          return true;
+        },
+      replaceAll:
+        () =>
+        ({ tr, dispatch }) => {
+          if (storage.results.length === 0) return false;
+          if (!dispatch) return true;
+          const text = storage.replaceTerm;
+          let offset = 0;
+          for (const { from, to } of storage.results) {
+            tr.insertText(text, from + offset, to + offset);
+            offset += text.length - (to - from);
+          }
+          return true;
+        },
+    };
+  },
+
+  addProseMirrorPlugins() {
+    const storage = this.storage;
+    const compute = (state: EditorState): DecorationSet => {
+      storage.lastSearchTerm = storage.searchTerm;
+      storage.results = findMatches(state.doc, storage.searchTerm);
+      if (storage.results.length === 0) return DecorationSet.empty;
+      const decorations = storage.results.map(({ from, to }) => Decoration.inline(from, to, { class: searchResultClass }));
+      return DecorationSet.create(state.doc, decorations);
+    };
+    return [
+      new Plugin<DecorationSet>({
+        key: searchReplaceKey,
+        state: {
+          init: (_, state) => compute(state),
+          apply: (tr, decorations, _, state) =>
+            tr.docChanged || storage.searchTerm !== storage.lastSearchTerm ? compute(state) : decorations,
+        },
+        props: {
+          decorations: (state) => searchReplaceKey.getState(state),
+        },
+      }),
+    ];
+  },
+});
