@@ -79,9 +79,7 @@ describe.each(editors)('pasting plain text into the %s', (_, editor) => {
     expect(editor().view.dom.querySelectorAll('article br')).toHaveLength(1);
   });
 
-  // The shortcut hands the escaped text to the editor as an HTML string; text without a sentence
-  // break holds no tag then, and the editor inserts such a string as it stands, entities and all.
-  it.fails('keeps markup characters of a single clipboard sentence as text on Mod-Shift-v', async () => {
+  it('keeps markup characters of a single clipboard sentence as text on Mod-Shift-v', async () => {
     await pasteAsSentences('Fish & <chips>');
     expect(editor().state.doc.textContent).toBe('Fish & <chips>');
   });

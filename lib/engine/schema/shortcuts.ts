@@ -1,6 +1,7 @@
 // Keyboard shortcuts of the documents.
 
 import type { Editor, KeyboardShortcutCommand } from '@tiptap/core';
+import { DOMParser as ProseMirrorDOMParser } from '@tiptap/pm/model';
 import { NodeSelection, TextSelection } from '@tiptap/pm/state';
 import type { EditorState, Selection } from '@tiptap/pm/state';
 import { escapeHtml } from '../paste';
@@ -54,7 +55,11 @@ export function documentShortcuts(
           // Plain text stays text: escaped before the splitter reads it as HTML. Its line ends are
           // HTML white space then; kept, each would add an empty line beside the splitter's breaks.
           const html = options.createParagraphs(escapeHtml(text), 'en');
-          editor.commands.insertContent(html, { parseOptions: { preserveWhitespace: false } });
+          // Parsed here, in an inert document: handed over as a string, a text without any tag
+          // would be inserted as it stands, entities and all.
+          const body = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
+          const slice = ProseMirrorDOMParser.fromSchema(editor.schema).parseSlice(body, { preserveWhitespace: false });
+          editor.view.dispatch(editor.state.tr.replaceSelection(slice).scrollIntoView());
         },
         // A refused or failing clipboard read leaves the document as it is.
         () => undefined,
