@@ -83,8 +83,9 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: { ...process.env },
   });
-  child.stderr?.on('data', () => {
-    // Chromium is chatty on stderr; its words are not ours to show.
+  // Chromium is chatty on stderr; shown only when asked for, to look into a browser that fails.
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (process.env.KIV_BROWSER_LOG) process.stderr.write(chunk);
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;

@@ -105,6 +105,8 @@ export class ChromiumWindow implements AppWindow {
 
   readonly id: string;
   readonly sessionId: string;
+  /** Set once the host has sent the window to one of our addresses. */
+  navigated = false;
   private readonly cdp: CdpConnection;
 
   constructor(id: string, sessionId: string, cdp: CdpConnection) {
@@ -199,6 +201,7 @@ export class ChromiumWindow implements AppWindow {
   async navigate(route: string): Promise<void> {
     const url = new URL(route, APP_ORIGIN).href;
     if (!isOwnOrigin(originOf(url))) throw new RangeError(`Not an address of ours: ${route}`);
+    this.navigated = true;
     await this.command('Page.navigate', { url });
   }
 
@@ -283,6 +286,7 @@ export class ChromiumDesktop implements Desktop {
   private firstWindow: Promise<ChromiumWindow>;
   private firstWindowUsed = false;
   private firstResolved = false;
+  private firstWindowValue: ChromiumWindow | null = null;
   private resolveFirst!: (window: ChromiumWindow) => void;
   private readonly sessionSetups = new Map<string, Promise<void>>();
   private readonly namedWaiters = new Map<string, (window: ChromiumWindow) => void>();
@@ -320,7 +324,10 @@ export class ChromiumDesktop implements Desktop {
           : 'No Chromium browser found: install Debian\'s "chromium" package or name a browser in the settings',
       );
     }
-    const { process: child, cdp } = launchBrowser({ ...options, executable, firstUrl: 'about:blank' });
+    // Headed Chromium gives the app look only to an http(s) --app address and ignores about:blank;
+    // ".invalid" never resolves, so that first load fails harmlessly before we take the window over.
+    const firstUrl = options.headless ? 'about:blank' : `${APP_ORIGIN}/`;
+    const { process: child, cdp } = launchBrowser({ ...options, executable, firstUrl });
     const desktop = new ChromiumDesktop(cdp, child, options.root);
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
@@ -512,7 +519,8 @@ export class ChromiumDesktop implements Desktop {
       if (waiting) await run();
       return;
     }
-    if (!isBlankUrl(info.url) && !isOwnOrigin(originOf(info.url))) {
+    const isFirst = !this.firstResolved && !info.openerId;
+    if (!isFirst && !isBlankUrl(info.url) && !isOwnOrigin(originOf(info.url))) {
       await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
       return;
     }
@@ -555,6 +563,7 @@ export class ChromiumDesktop implements Desktop {
       waiter(window);
     } else if (!this.firstResolved && !info.openerId) {
       this.firstResolved = true;
+      this.firstWindowValue = window;
       this.resolveFirst(window);
     }
     for (const listener of [...this.opened]) {
@@ -635,6 +644,8 @@ export class ChromiumDesktop implements Desktop {
     if (!window) return;
     window.title = info.title;
     window.url = info.url;
+    // The browser's own first window shows its failed first load until we navigate it.
+    if (!window.navigated && window === this.firstWindowValue) return;
     if (!isBlankUrl(info.url) && !isOwnOrigin(originOf(info.url))) {
       void window.close();
       return;
