@@ -1,9 +1,10 @@
 // Functions the engine calls but other modules own: the caret helpers, the marker list, the
-// per-document scroll triggers and the welcome text. The page installs them once at start-up;
-// a step whose helper is not installed is left out.
+// per-document scroll triggers, the welcome text and the shared scroll map. The page installs
+// them once at start-up; a step whose helper is not installed is left out.
 
 import type { Editor } from '@tiptap/core';
 import type { Lang } from '../../settings';
+import type { SharedScrollWriter } from '../pageUtils';
 
 /** The marker list beside the main editor. */
 export interface MarkerListLookup {
@@ -24,6 +25,8 @@ export interface EngineHelpers {
   refreshArticlesScrollTriggers: (scroller: HTMLElement, kill?: boolean) => void;
   /** The welcome text of each interface language (inline HTML, not wrapped). */
   welcomeDocuments: Readonly<Partial<Record<Lang, string>>>;
+  /** The shared document's scroll map, through which the leading station moves the others. */
+  sharedDoc: SharedScrollWriter;
 }
 
 const installed: Partial<EngineHelpers> = {};
