@@ -1,18 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { channels } from '../../lib/channels';
-import type { SaveSettingsRequest, ToggleMenuRequest } from '../../lib/settings';
+import type { SaveSettingsRequest } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
+import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
 import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
-import type { AppWindow } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
 import { installMachineChannels } from '../host/machine';
+import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
+import { createProjectFiles, type ProjectFiles } from '../host/project';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
 
@@ -39,6 +41,10 @@ export interface RunningHost {
   windowManager: WindowManager;
   /** Message boxes, dialogs, menus and shortcuts drawn in our windows. */
   ui: ChromiumDesktopUi;
+  /** The project files, the saved flag and the guard questions. */
+  files: ProjectFiles;
+  /** The application menu. */
+  menuController: MenuController;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -84,6 +90,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   });
   await settings.start();
   steps.push('settings');
+  // The dialogs speak the language stored at start for the whole run.
+  const startLanguage = settings.getSettings().language;
   registerProtocol();
 
   const desktop = await ChromiumDesktop.launch({
@@ -106,6 +114,35 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   await windowManager.createSplashScreen();
   steps.push('splash');
 
+  let quitting: Promise<void> | null = null;
+  const quit = (): Promise<void> => (quitting ??= quitSequence());
+  let closeGuard: CloseGuard | null = null;
+
+  const files = createProjectFiles({
+    ui,
+    mainWindow: () => mainWindow,
+    startLanguage,
+    quitLanguage: () => menuController.language,
+  });
+  const menuController = createMenu({
+    ui,
+    settings,
+    windowManager,
+    mainWindow: () => mainWindow,
+    prompterWindow: () => windowManager.prompterWindow ?? desktop.windows.find((w) => w.title === 'prompter') ?? null,
+    allWindows: () => desktop.windows,
+    userDataDir,
+    quitGuard: () => files.quitGuard(),
+    quit: () => void quit(),
+    openRecent: (path) => deliverProject(path),
+    pickModel: pickModelFile,
+    version: await programVersion(root),
+  });
+  files.onRecentChange(() => {
+    menuController.refreshRecent().catch((error: Error) => console.error('[host] Open Recent not redrawn:', error.message));
+  });
+  const handleContextMenu = createContextMenuHandler({ ui, settings });
+
   let renderReady = false;
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
@@ -116,10 +153,28 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
 
   await windowManager.initMainWindow({ window: mainWindow });
   steps.push('main-window');
+  await menuController.setMenu().catch((error: Error) => console.error('[host] application menu not installed:', error.message));
+  // Once the main page's layer is in place, so the keys go to the page that stays.
+  registerGlobalShortcuts(ui.globalShortcut, (message) => menuController.send(message));
   handleProtocol(options.hostFolder ?? join(root, '..', 'src'));
 
-  let quitting: Promise<void> | null = null;
-  const quit = (): Promise<void> => (quitting ??= quitSequence());
+  // Closing the main window asks the quit question while the project is unsaved.
+  let closeAsked: Promise<void> | null = null;
+  const askToClose = () => {
+    closeAsked ??= files
+      .quitGuard()
+      .then((quits) => {
+        if (quits) void quit();
+      })
+      .catch((error: Error) => console.error('[host] quit question failed:', error.message))
+      .finally(() => (closeAsked = null));
+  };
+  closeGuard = await guardWindowClose(mainWindow, askToClose).catch((error: Error) => {
+    console.error('[host] closing the main window will not ask first:', error.message);
+    return null;
+  });
+  files.onSavedChange((saved) => void closeGuard?.setArmed(!saved));
+  if (!files.docSaved) await closeGuard?.setArmed(true);
   desktop.onWindowClosed((window) => {
     if (window === mainWindow) void quit();
   });
@@ -137,11 +192,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       if (fileToOpen) {
         const path = fileToOpen;
         fileToOpen = undefined;
-        await deliverProject(mainWindow, path);
+        await deliverProject(path);
       }
     });
     router.onSend(channels.setDocSaved, async (saved) => {
       if (mainWindow.isClosed) return;
+      files.setDocSaved(saved === true);
       await mainWindow.setTitle(titleForSaved(saved === true));
     });
     router.onSend(channels.setProjectTitle, async (title) => {
@@ -154,11 +210,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
       if (!saved) return;
       windowManager.updateSettings(settings.getSettings());
+      // Every whole record carries the keyboard bindings, which the menu's accelerators follow.
+      const record = (request as SaveSettingsRequest | undefined)?.currentSettings as unknown;
+      if (!mainWindow.isClosed && typeof record === 'object' && record !== null && 'controllers' in record) await menuController.setMenu();
       if (windowManager.prompterWindow) await windowManager.handleResize();
     });
     router.onSend(channels.toggleMenu, async (request) => {
-      await settings.toggleMenu(request as ToggleMenuRequest);
+      await menuController.toggleMenu(request);
     });
+    router.onSend(channels.openContextMenu, (request, window) => handleContextMenu(request, window));
+    router.onRequest(channels.saveGuard, (saved) => files.saveGuard(saved));
+    router.onRequest(channels.saveFile, (request) => files.createNewFile(request));
+    router.onRequest(channels.openProject, (request) => files.openProject(request));
     router.onSend(channels.openweb, async (request) => {
       const { url, params } = (request ?? {}) as { url?: unknown; params?: unknown };
       const address = webAddressWithParams(url, params);
@@ -183,9 +246,27 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     });
   }
 
+  /** Hands a project the host opened itself to the main page, which runs its guard and loads it; a file that is no project delivers nothing. */
+  async function deliverProject(path: string): Promise<void> {
+    const newDocument = await files.openForDelivery(path);
+    if (!newDocument || mainWindow.isClosed) return;
+    await mainWindow.send(channels.menuAction.name, { action: 'openProject', params: { merge: false, newDocument } });
+  }
+
+  async function pickModelFile(): Promise<string | null> {
+    if (mainWindow.isClosed) return null;
+    const { canceled, filePaths } = await ui.showOpenDialog(mainWindow, {
+      filters: [{ name: '.GGUF AI Model files', extensions: ['gguf'] }],
+      properties: ['openFile'],
+    });
+    return canceled ? null : (filePaths[0] ?? null);
+  }
+
   async function quitSequence(): Promise<void> {
     steps.push('quit');
     ui.globalShortcut.unregisterAll();
+    closeGuard?.dispose();
+    menuController.dispose();
     if (!mainWindow.isClosed) {
       await withTimeout(mainWindow.send(channels.quitFromMain.name), 1000).catch(() => undefined);
       steps.push('quit-from-main');
@@ -202,24 +283,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, ready, steps, quit, ended };
 }
 
-/** Reads a project the host opened itself and hands it to the main page; an unreadable or empty file delivers nothing. */
-async function deliverProject(window: AppWindow, path: string): Promise<void> {
-  const filePath = resolve(path);
-  let data: string;
+/** The program's version from its package file beside the build folder; none when it cannot be read. */
+async function programVersion(root: string): Promise<string | undefined> {
   try {
-    data = await readFile(filePath, 'utf8');
-  } catch (error) {
-    console.error(`[host] cannot read project ${filePath}:`, (error as Error).message);
-    return;
+    const { version } = JSON.parse(await readFile(join(root, '..', 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof version === 'string' ? version : undefined;
+  } catch {
+    return undefined;
   }
-  if (!data) return;
-  await window.send(channels.menuAction.name, {
-    action: 'openProject',
-    params: { merge: false, newDocument: { data, merge: false, filePath, filePathClean: basename(filePath), canceled: false } },
-  });
 }
 
 /** The primary display's work area, each side capped on its own at 1920 by 1080. */

@@ -1,0 +1,10 @@
+export { createMenu, MenuController } from './menuController';
+export type { MenuControllerOptions, MenuWindowManager } from './menuController';
+export { buildMenuTemplate, MENU_FLAGS, MENU_IDS, SEND_COMMANDS, recentDocumentId, recentDocumentIndex } from './menuTemplate';
+export type { MenuFlags, MenuModel, SendCommand } from './menuTemplate';
+export { FALLBACK_BINDINGS, MENU_BINDING_COMMANDS, keyToAccelerator, menuAccelerators } from './accelerators';
+export type { MenuBindingCommand } from './accelerators';
+export { contextMenuFor, createContextMenuHandler } from './contextMenu';
+export type { ContextCommand, ContextMenu, ContextMenuOptions } from './contextMenu';
+export { GLOBAL_SHORTCUTS, registerGlobalShortcuts } from './globalShortcuts';
+export type { ContextMenuRequest, MarkerAction, MarkerMenuParams, MenuAction, TimerMenuParams } from './types';

@@ -1,0 +1,3 @@
+export { appLangs, appStrings } from './appLangs';
+export type { AppStrings } from './appLangs';
+export { capitalize } from './capitalize';
