@@ -2,6 +2,6 @@ export { createProjectFiles, ProjectFiles, PROGRAM_TITLE, PROJECT_EXTENSION, SAV
 export type { ProjectFilesOptions } from './projectFiles';
 export { judgeProjectBytes, projectTextProblem, readProjectFile } from './projectText';
 export type { ProjectText } from './projectText';
-export { writeFileAtomically } from './atomicWrite';
-export type { WriteOps } from './atomicWrite';
+export { writeFileAtomically } from '../files/atomicWrite';
+export type { WriteOps } from '../files/atomicWrite';
 export type { OpenCanceled, OpenProjectResult, SaveFileRequest, SaveFileResult, SaveGuardResult } from './types';

@@ -1,7 +1,7 @@
 import { basename, resolve } from 'node:path';
 import type { AppWindow, DesktopUi, FileFilter } from '../desktop/types';
 import { appStrings } from '../strings';
-import { writeFileAtomically, type WriteOps } from './atomicWrite';
+import { writeFileAtomically, type WriteOps } from '../files/atomicWrite';
 import { projectTextProblem, readProjectFile, type ProjectText } from './projectText';
 import type { OpenCanceled, OpenProjectResult, SaveFileResult, SaveGuardResult } from './types';
 

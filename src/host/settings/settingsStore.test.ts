@@ -246,7 +246,7 @@ describe('atomic writes', () => {
         ...nodeFileOps,
         open: (async (...args: Parameters<typeof nodeFileOps.open>) => {
           const handle = await nodeFileOps.open(...args);
-          if (fail() && args[1] === 'w') handle.writeFile = () => Promise.reject(diskFull);
+          if (fail() && args[1] === 'wx') handle.writeFile = () => Promise.reject(diskFull);
           return handle;
         }) as typeof nodeFileOps.open,
       }),

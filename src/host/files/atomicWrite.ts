@@ -2,21 +2,27 @@ import { randomBytes } from 'node:crypto';
 import { open, realpath, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
-/** The file operations a project write relies on; tests replace one to make it fail. */
+/** The file operations an atomic write relies on; tests replace one to make it fail. */
 export interface WriteOps {
   open: typeof open;
   rename: typeof rename;
   unlink: typeof unlink;
 }
 
-const nodeOps: WriteOps = { open, rename, unlink };
+export const nodeWriteOps: WriteOps = { open, rename, unlink };
 
 /**
- * Replaces the file at `path` with `text` (UTF-8) so that it holds either the old project or the
+ * Replaces the file at `path` with `text` (UTF-8) so that it holds either the old content or the
  * new one, never a part: a fresh temporary file beside it, flushed to disk, then renamed over it.
- * A replaced file keeps its permissions, and a symbolic link keeps pointing at the file it named.
+ * A replaced file keeps its permissions (a new one gets `newFileMode`), and a symbolic link keeps
+ * pointing at the file it named.
  */
-export async function writeFileAtomically(path: string, text: string, ops: WriteOps = nodeOps): Promise<void> {
+export async function writeFileAtomically(
+  path: string,
+  text: string,
+  ops: WriteOps = nodeWriteOps,
+  { newFileMode = 0o666 }: { newFileMode?: number } = {},
+): Promise<void> {
   const target = await realpath(path).catch(() => path);
   const folder = dirname(target);
   const existingMode = await stat(target).then(
@@ -25,10 +31,11 @@ export async function writeFileAtomically(path: string, text: string, ops: Write
   );
   // Unguessable and created exclusively: nothing planted beside the file is written through.
   const temp = join(folder, `.${basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await ops.open(temp, 'wx', existingMode ?? 0o666);
+  const handle = await ops.open(temp, 'wx', existingMode ?? newFileMode);
   try {
     try {
-      if (existingMode !== null) await handle.chmod(existingMode);
+      // The creation mode is filtered by the umask; the wanted one is set outright.
+      await handle.chmod(existingMode ?? newFileMode);
       await handle.writeFile(text, 'utf8');
       await handle.sync();
     } finally {
