@@ -17,7 +17,8 @@ export interface GeneratedMarker {
 export interface ProjectShape {
   documents: number;
   paragraphsPerDocument: number;
-  wordsPerParagraph: number;
+  /** Words of each paragraph: one count for all, or the count of paragraph `p` of document `d`. */
+  wordsPerParagraph: number | ((document: number, paragraph: number) => number);
   markers?: readonly GeneratedMarker[];
   /** The cue's position in px. */
   cue?: number;
@@ -46,7 +47,8 @@ export function generateProject({ documents, paragraphsPerDocument, wordsPerPara
   for (let d = 0; d < documents; d++) {
     const paragraphs: string[] = [];
     for (let p = 0; p < paragraphsPerDocument; p++) {
-      const words = Array.from({ length: wordsPerParagraph }, nextWord);
+      const count = typeof wordsPerParagraph === 'number' ? wordsPerParagraph : wordsPerParagraph(d, p);
+      const words = Array.from({ length: count }, nextWord);
       const here = markers.filter((m) => m.document === d && m.paragraph === p).sort((a, b) => b.word - a.word);
       for (const marker of here) {
         const span = marker.words ?? 2;

@@ -1,0 +1,179 @@
+// Prompting a 50,000-word project in headless Chromium through the real host, at a fixed speed
+// for 30 s, main and prompter windows both 1920 x 1080.
+//
+// Per window, from a frame loop in its page: frames per second and the intervals between frames
+// (p50, p95, p99, max, and how many exceed 1.5 refresh intervals). Per frame, from each window's
+// renderer counters: main-thread time in all (tasks, drawing included), in script, in style and in
+// layout; and the long tasks (50 ms or more) its page saw.
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { channels } from '../lib/channels';
+import { createMemoryKeyStore } from '../src/host/settings';
+import type { ChromiumWindow } from '../src/host/desktop/chromium';
+import { startHost } from '../src/main/host';
+import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
+
+const root = resolve(import.meta.dirname, '..');
+const refreshMs = 1000 / 60;
+const documents = 60;
+const paragraphsPerDocument = 20;
+const totalWords = 50_000;
+const actionMarkers = 100;
+const runMs = 30_000;
+const speedSteps = 15;
+const size = { width: 1920, height: 1080 };
+
+// 1200 paragraphs of 41 or 42 words: 50,000 in all.
+const paragraphs = documents * paragraphsPerDocument;
+const longParagraphs = totalWords - 41 * paragraphs;
+const wordsIn = (d: number, p: number) => (d * paragraphsPerDocument + p < longParagraphs ? 42 : 41);
+
+const markers: GeneratedMarker[] = Array.from({ length: actionMarkers }, (_, i) => {
+  const at = Math.floor((i * paragraphs) / actionMarkers);
+  return { label: `/bench:cue(${i + 1})`, document: Math.floor(at / paragraphsPerDocument), paragraph: at % paragraphsPerDocument, word: 5 };
+});
+
+// Installed in each window: one timestamp per frame, and the long tasks.
+const frameLoop = `(() => {
+  const frames = (window.__frames = []);
+  const longTasks = (window.__longTasks = []);
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); }).observe({ type: 'longtask' });
+  const tick = (now) => { frames.push(now); if (!window.__stopFrames) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})()`;
+
+function percentile(sorted: readonly number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+function frameReport(label: string, stamps: readonly number[]): { over: number } {
+  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const seconds = (stamps.at(-1)! - stamps[0]) / 1000;
+  const over = intervals.filter((ms) => ms > 1.5 * refreshMs).length;
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  console.log(
+    `${label.padEnd(8)} ${(intervals.length / seconds).toFixed(1)} fps; interval p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, ` +
+      `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted.at(-1)!)}; over ${ms(1.5 * refreshMs)}: ${over} of ${intervals.length}`,
+  );
+  return { over };
+}
+
+type Metrics = Record<string, number>;
+
+async function metrics(window: ChromiumWindow): Promise<Metrics> {
+  const { metrics: list } = (await window.command('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+/** Sizes the window so that its page gets exactly `size`. */
+async function sizeInside(window: ChromiumWindow): Promise<string> {
+  const frame = await window.evaluate<{ width: number; height: number }>(`({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })`);
+  await window.setBounds({ width: size.width + frame.width, height: size.height + frame.height });
+  await until(() => window.evaluate<boolean>(`innerWidth === ${size.width} && innerHeight === ${size.height}`), 'the window size', 10_000);
+  return `${size.width} x ${size.height}`;
+}
+
+function threadReport(label: string, before: Metrics, after: Metrics, frames: number, longTasks: readonly number[]): void {
+  const perFrame = (name: string) => ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / frames).toFixed(2);
+  const longest = longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : '';
+  console.log(
+    `${label.padEnd(8)} main thread per frame: tasks ${perFrame('TaskDuration')} ms, script ${perFrame('ScriptDuration')} ms, ` +
+      `style ${perFrame('RecalcStyleDuration')} ms, layout ${perFrame('LayoutDuration')} ms; long tasks ${longTasks.length}${longest}`,
+  );
+}
+
+async function press(window: ChromiumWindow, key: string, code: string, keyCode: number, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    for (const type of ['rawKeyDown', 'keyUp']) {
+      await window.command('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode, modifiers: 2 });
+    }
+  }
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kiv-bench-'));
+  try {
+    // Built into a folder of its own, so a build or test running in the tree at the same time keeps its pages.
+    const pages = join(work, 'dist');
+    await build({ root, logLevel: 'error', build: { outDir: pages, emptyOutDir: true } });
+    const projectPath = join(work, 'big.prompt');
+    writeFileSync(projectPath, generateProject({ documents, paragraphsPerDocument, wordsPerParagraph: wordsIn, markers }));
+
+    const host = await startHost({
+      root: pages,
+      userDataDir: join(work, 'user'),
+      headless: true,
+      projectPath,
+      screenInfo: `{0,0 ${size.width}x${size.height}}`,
+      keyStore: createMemoryKeyStore(),
+    });
+    if (!host) throw new Error('another instance holds the lock');
+    try {
+      await host.ready;
+      const page = host.mainWindow;
+      await sizeInside(page);
+      await until(async () => (await page.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`)) === documents, 'the project');
+      const words = await page.evaluate<number>(`document.querySelector('#zone-kivdoc > div > section').innerText.split(/\\s+/).filter(Boolean).length`);
+      const markerCount = await page.evaluate<number>(`document.querySelectorAll('#zone-kivdoc q[data-mark-type="actionMarker"]').length`);
+
+      await page.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
+      let prompter: ChromiumWindow | undefined;
+      await until(async () => !!(prompter = host.desktop.chromiumWindows.find((w) => w.url?.endsWith('/prompter'))), 'the prompter window');
+      await until(() => prompter!.evaluate<boolean>(`!!document.querySelector('.prompterwindow section')`), 'the prompter text');
+      await sizeInside(prompter!);
+      // Let both windows lay the big project out and settle.
+      await new Promise((r) => setTimeout(r, 2000));
+
+      await page.evaluate(`window.__fired = 0; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q[data-mark-type="actionMarker"]')) __fired++; return animate.apply(this, a); }; } true`);
+      await press(page, 'p', 'KeyP', 80);
+      await press(page, 'ArrowUp', 'ArrowUp', 38, speedSteps);
+      const velocity = await page.evaluate<number>('kiv_velocity');
+      for (const window of [page, prompter!]) await window.command('Performance.enable', { timeDomain: 'timeTicks' });
+      await new Promise((r) => setTimeout(r, 1000));
+
+      const scrollAt = () => page.evaluate<number>(`document.querySelector('#zone-kivdoc > div > section').scrollTop`);
+      const startScroll = await scrollAt();
+      const before = await Promise.all([metrics(page), metrics(prompter!)]);
+      await Promise.all([page.evaluate(frameLoop), prompter!.evaluate(frameLoop)]);
+      await new Promise((r) => setTimeout(r, runMs));
+      await Promise.all([page.evaluate('window.__stopFrames = true'), prompter!.evaluate('window.__stopFrames = true')]);
+      const after = await Promise.all([metrics(page), metrics(prompter!)]);
+      const endScroll = await scrollAt();
+      const mainFrames = await page.evaluate<number[]>('__frames');
+      const prompterFrames = await prompter!.evaluate<number[]>('__frames');
+      const fired = await page.evaluate<number>('__fired');
+      const longTasks = await Promise.all([page.evaluate<number[]>('__longTasks'), prompter!.evaluate<number[]>('__longTasks')]);
+
+      console.log(`${words} words in ${documents} documents, ${markerCount} action markers; both pages ${size.width} x ${size.height}`);
+      console.log(`speed ${velocity.toFixed(2)} px/s for ${runMs / 1000} s: moved ${(endScroll - startScroll).toFixed(0)} px, ${fired} action markers fired`);
+      const main = frameReport('main', mainFrames);
+      const second = frameReport('prompter', prompterFrames);
+      threadReport('main', before[0], after[0], mainFrames.length - 1, longTasks[0]);
+      threadReport('prompter', before[1], after[1], prompterFrames.length - 1, longTasks[1]);
+      if (main.over > 0 || second.over > 0) console.log('target missed: some frame intervals exceed 1.5 refresh intervals');
+    } finally {
+      await host.quit();
+      await host.ended;
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,250 @@
+// Prompting in the real program: the motion's rate, its direction, the current document, the
+// action markers the reading line passes, the prompter window's text and the countdown window.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../lib/channels';
+import { curveTop, speedFactor } from '../lib/engine/speed/constants';
+import { speedPresets } from '../lib/engine/speed/speedPresets';
+import { cubicBezier } from '../lib/engine/utils';
+import type { ChromiumWindow } from '../src/host/desktop/chromium';
+import { launchApp, waitFor, type TestApp } from './harness';
+import { type GeneratedMarker, type ProjectShape, generateProject } from './projectFactory';
+
+const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
+const prompterSection = `document.querySelector('.prompterwindow section')`;
+
+/** The speed the operator gets after `steps` presses of "faster", from the default curve and multiplier. */
+function expectedSpeed(steps: number, multiplier = 1.3): number {
+  const value = steps / speedFactor;
+  const { y0, y1, y2, y3 } = speedPresets[0].pointValues;
+  return value * speedFactor * multiplier * (curveTop - cubicBezier(y0, y1, y2, y3, value));
+}
+
+interface Running {
+  app: TestApp;
+  dir: string;
+  main: (expression: string) => Promise<unknown>;
+}
+
+/** Starts the program on a generated project, in a 1600 x 900 main window, once the project shows. */
+async function start(shape: ProjectShape, settings: Record<string, unknown> = {}): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'kiv-prompting-'));
+  const projectPath = join(dir, 'project.prompt');
+  writeFileSync(projectPath, generateProject(shape));
+  const userDataDir = join(dir, 'user');
+  mkdirSync(userDataDir);
+  writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
+  const app = await launchApp({ projectPath, userDataDir });
+  await app.ready;
+  await app.mainWindow.setBounds({ width: 1600, height: 900 });
+  const main = (expression: string) => app.mainWindow.evaluate<unknown>(expression);
+  await waitFor(async () => (await main(`document.querySelectorAll('#zone-kivdoc article').length`)) === shape.documents, 'project shown', 30_000);
+  await waitFor(async () => (await main('innerWidth')) === 1600 || (await main('innerWidth')) === (await main('outerWidth')), 'window sized');
+  // The start-up scrolls by a pixel and builds the document triggers a moment later.
+  await new Promise((r) => setTimeout(r, 500));
+  await main(`${scroller}.scrollTop = 0`);
+  return { app, dir, main };
+}
+
+async function stop(running: Running | undefined): Promise<void> {
+  if (!running) return;
+  await running.app.close();
+  rmSync(running.dir, { recursive: true, force: true });
+}
+
+const keyCodes: Record<string, [string, number]> = {
+  p: ['KeyP', 80],
+  ArrowUp: ['ArrowUp', 38],
+  ArrowDown: ['ArrowDown', 40],
+  Enter: ['Enter', 13],
+};
+
+/** Presses CommandOrControl (Control here) with `key`, as the keyboard does. */
+async function press(app: TestApp, key: string, times = 1): Promise<void> {
+  const [code, windowsVirtualKeyCode] = keyCodes[key];
+  for (let i = 0; i < times; i++) {
+    for (const type of ['rawKeyDown', 'keyUp']) {
+      await app.mainWindow.command('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode, modifiers: 2 });
+    }
+  }
+}
+
+/** The scroll position's rate in px per second over `ms`, measured in the page. */
+async function measuredRate(running: Running, ms: number): Promise<number> {
+  const sample = () => running.main(`({ t: performance.now(), s: ${scroller}.scrollTop })`) as Promise<{ t: number; s: number }>;
+  const first = await sample();
+  await new Promise((r) => setTimeout(r, ms));
+  const second = await sample();
+  return (second.s - first.s) / ((second.t - first.t) / 1000);
+}
+
+/** Opens the window of `route` through the host's menu action and answers it once its page is up. */
+async function openByMenu(running: Running, action: string, route: string, ready: string): Promise<ChromiumWindow> {
+  await running.app.mainWindow.send(channels.menuAction.name, { action });
+  const win = await waitFor(() => running.app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === route), `${route} opened`);
+  await waitFor(() => win.evaluate<boolean>(ready), `${route} ready`, 15_000);
+  return win;
+}
+
+/** Opens the prompter window and records every message it gets from the main window. */
+async function openPrompter(running: Running): Promise<{ win: ChromiumWindow; messages: () => Promise<Record<string, unknown>[]> }> {
+  const win = await openByMenu(running, 'toggleExternalWindow', '/prompter', `!!${prompterSection}`);
+  await win.evaluate(`window.__messages = []; addEventListener('message', (event) => { if (event.source === opener) __messages.push(event.data); }); true`);
+  return { win, messages: () => win.evaluate<Record<string, unknown>[]>('__messages') };
+}
+
+describe.each([
+  { name: 'short', shape: { documents: 2, paragraphsPerDocument: 6, wordsPerParagraph: 40 } },
+  { name: 'long', shape: { documents: 60, paragraphsPerDocument: 17, wordsPerParagraph: 50 } },
+])('prompting a $name project', ({ shape }) => {
+  let running: Running | undefined;
+  const steps = 10;
+  const speed = expectedSpeed(steps);
+  const marker: GeneratedMarker = { label: '/clip:play(1)', document: shape.documents - 1, paragraph: 5, word: 0 };
+
+  beforeAll(async () => {
+    running = await start({ ...shape, markers: [marker] });
+  });
+  afterAll(() => stop(running));
+
+  it(`moves the text at speed / 25 px per second, forward and back, with no countdown backwards`, async () => {
+    const { app, main } = running!;
+    const prompter = await openPrompter(running!);
+    await press(app, 'p');
+    await press(app, 'ArrowUp', steps);
+    expect(await main('kiv_velocity')).toBeCloseTo(speed / 25, 6);
+
+    const forward = await measuredRate(running!, 3000);
+    expect(forward / (speed / 25)).toBeCloseTo(1, 1);
+    expect(Math.abs(forward - speed / 25)).toBeLessThan((speed / 25) * 0.03);
+    await waitFor(async () => (await prompter.messages()).some((m) => typeof m.ttna === 'number' && m.ttna > 0), 'a countdown to the marker');
+
+    await press(app, 'Enter');
+    const backward = await measuredRate(running!, 2000);
+    expect(Math.abs(backward + speed / 25)).toBeLessThan((speed / 25) * 0.03);
+    expect(await main('kiv_velocity')).toBeCloseTo(-speed / 25, 6);
+    const countdowns = (await prompter.messages()).filter((m) => 'ttna' in m).map((m) => m.ttna);
+    expect(countdowns.at(-1)).toBe(-1);
+
+    // Forward again for the next test; leaving prompting stands the text still.
+    await press(app, 'Enter');
+    await press(app, 'p');
+    expect(await main('kiv_velocity')).toBe(0);
+  });
+
+  it('keeps the speed and the position through a settings echo and a window resize', async () => {
+    const { app, main } = running!;
+    await main(`${scroller}.scrollTop = 0`);
+    await press(app, 'p');
+    await press(app, 'ArrowUp', steps);
+    await new Promise((r) => setTimeout(r, 500));
+    const position = () => main(`${scroller}.scrollTop`) as Promise<number>;
+
+    const before = await position();
+    await app.mainWindow.send(channels.settingsFromMain.name, app.settings.getSettings());
+    await new Promise((r) => setTimeout(r, 300));
+    const after = await position();
+    // No stop and no jump: it went on at its speed meanwhile.
+    expect(after).toBeGreaterThan(before);
+    expect(after - before).toBeLessThan((speed / 25) * 1.5);
+
+    await app.mainWindow.setBounds({ width: 1400, height: 900 });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await main('kiv_velocity')).toBeCloseTo(speed / 25, 6);
+    const rate = await measuredRate(running!, 2000);
+    expect(Math.abs(rate - speed / 25)).toBeLessThan((speed / 25) * 0.03);
+
+    await press(app, 'p');
+    await app.mainWindow.setBounds({ width: 1600, height: 900 });
+  });
+});
+
+describe('prompting a project with action markers', () => {
+  let running: Running | undefined;
+  let prompter: Awaited<ReturnType<typeof openPrompter>>;
+  const markers: GeneratedMarker[] = [
+    { label: '/t:one', document: 0, paragraph: 1, word: 0, words: 1 },
+    { label: '/t:two', document: 0, paragraph: 1, word: 1, words: 1 },
+    { label: '/t:off', document: 1, paragraph: 0, word: 2, inactive: true },
+    { label: '/t:three', document: 1, paragraph: 2, word: 2 },
+    { label: '/t:four', document: 2, paragraph: 1, word: 2 },
+    { label: '/t:five', document: 2, paragraph: 3, word: 2 },
+  ];
+
+  beforeAll(async () => {
+    running = await start({ documents: 3, paragraphsPerDocument: 4, wordsPerParagraph: 24, markers }, { speedMultiplier: 20 });
+    prompter = await openPrompter(running);
+  });
+  afterAll(() => stop(running));
+
+  it.each([300, 1234, 0])('moves the prompter text by -%i px when the main scroller scrolls there', async (position) => {
+    const { main } = running!;
+    await main(`${scroller}.scrollTop = ${position}`);
+    const shift = await waitFor(async () => {
+      const y = await prompter.win.evaluate<number>(`new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42`);
+      return Math.abs(y + position) < 0.5 ? { y } : null;
+    }, `prompter text at ${-position}`);
+    expect(shift.y).toBeCloseTo(-position, 0);
+  });
+
+  it('fires each active marker once and in order, names the current document, feeds the countdown window, and fires nothing backwards', async () => {
+    const { app, main } = running!;
+    const countdown = await openByMenu(running!, 'toggleTtnaWindow', '/ttna-window', `!!document.querySelector('.page-countdown')`);
+    const tops = (await main(`[...document.querySelectorAll('#zone-kivdoc q')].slice(0, 2).map((q) => q.getBoundingClientRect().top)`)) as number[];
+    expect(tops[0]).toBe(tops[1]);
+    await main(`window.__fired = []; {
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (...args) {
+        if (this.matches('q[data-mark-type="actionMarker"]')) __fired.push(this.getAttribute('data-contenu'));
+        return animate.apply(this, args);
+      };
+    } true`);
+
+    await press(app, 'p');
+    await press(app, 'ArrowUp', 10);
+    const shown = await waitFor(async () => {
+      const view = await countdown.evaluate<{ name: string; seconds: string | null; band: string | null }>(`({
+        name: document.querySelector('.ttna-name').textContent,
+        seconds: document.querySelector('.ttna-seconds')?.textContent ?? null,
+        band: document.querySelector('.ttna-speed')?.getAttribute('data-band') ?? null,
+      })`);
+      return view.seconds !== null && view.name === '/t:three' ? view : null;
+    }, 'the countdown window counting down to a marker', 20_000);
+    expect(shown.seconds).toMatch(/^0:0\d$/);
+    expect(shown.band).toBe('medium');
+
+    await waitFor(async () => (await main(`${scroller}.scrollTop >= ${scroller}.scrollHeight - ${scroller}.clientHeight - 1`)) === true, 'the end', 30_000);
+    // The last frames are handled after the position got there.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await main('__fired')).toEqual(['/t:one', '/t:two', '/t:three', '/t:four', '/t:five']);
+    const titles = (await prompter.messages()).flatMap((m) => (typeof m.docTitle === 'string' ? [m.docTitle] : []));
+    expect(titles.filter((title, index) => title !== titles[index - 1]).slice(-2)).toEqual(['[2/3] Story 2', '[3/3] Story 3']);
+
+    await press(app, 'Enter');
+    await waitFor(async () => (await main(`${scroller}.scrollTop`)) === 0, 'back at the start', 30_000);
+    expect(await main('__fired')).toHaveLength(5);
+
+    await press(app, 'p');
+    await waitFor(async () => (await countdown.evaluate<string | null>(`document.querySelector('.ttna-seconds')?.textContent ?? null`)) === null, 'countdown off after prompting');
+  });
+
+  it('takes the editor back when the prompter window closes, and builds a new one into the next', async () => {
+    const { app, main } = running!;
+    const preview = `document.querySelector('#prompter-editor-preview section')?.textContent ?? ''`;
+    await app.mainWindow.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
+    await waitFor(() => prompter.win.isClosed, 'the prompter window closed by the second request');
+    await waitFor(async () => ((await main(preview)) as string).length > 100, 'the hidden editor back with the script');
+
+    const again = await openPrompter(running!);
+    await main(`${scroller}.scrollTop = 640`);
+    await waitFor(async () => {
+      const y = await again.win.evaluate<number>(`new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42`);
+      return Math.abs(y + 640) < 0.5;
+    }, 'the new prompter window following the main scroller');
+    expect(await main(preview)).toBe('');
+    prompter = again;
+  });
+});

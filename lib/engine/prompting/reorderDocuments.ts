@@ -1,0 +1,65 @@
+// Puts the documents in the rundown's new order, as one edit of the main editor, so the shared
+// document, the other views, the saved file and the other stations all get it.
+
+import { Fragment } from '@tiptap/pm/model';
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
+import type { RefreshMarkersOptions } from '../editors/hooks';
+import { getScroller, kivEngine } from '../engine';
+import { engineHelpers } from '../engine/helpers';
+import { nextFrame } from '../engine/nextFrame';
+import { refreshAllMarkers } from '../scroll/installScrolling';
+
+/**
+ * `items` sorted by the place of their id in `ids`; items whose id is not listed (or who have
+ * none) follow, in their own order. The sort is stable, so it never swaps two unlisted items.
+ */
+export function orderByIds<T>(items: readonly T[], idOf: (item: T) => string | null, ids: readonly string[]): T[] {
+  const place = new Map<string, number>();
+  for (const id of ids) if (!place.has(id)) place.set(id, place.size);
+  const rank = (item: T) => {
+    const id = idOf(item);
+    return id !== null && place.has(id) ? place.get(id)! : place.size;
+  };
+  return items
+    .map((item, index) => ({ item, index, rank: rank(item) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+/** The list's non-empty ids, each once, first occurrence kept. */
+function listedIds(ids: unknown): string[] {
+  if (!Array.isArray(ids)) return [];
+  return [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))];
+}
+
+/**
+ * Orders the documents by `ids` (document `kivId`s); documents not listed go last, in their order.
+ * Answers false, changing nothing, without a listed id, a prompter scroller or a main editor, or
+ * when the order is already so. With the main trigger, the document triggers and the marker list
+ * are rebuilt after the next view update.
+ */
+export function reorderDocuments(ids: unknown, refreshMarkers: (options?: RefreshMarkersOptions) => void = refreshAllMarkers): boolean {
+  const list = listedIds(ids);
+  const scroller = getScroller();
+  const editor = kivEngine.editor;
+  if (list.length === 0 || !scroller || !editor || editor.isDestroyed) return false;
+  let wrapper: { node: ProseMirrorNode; pos: number } | null = null;
+  editor.state.doc.forEach((node, pos) => {
+    if (!wrapper && node.type.name === 'kivWrapper') wrapper = { node, pos };
+  });
+  if (!wrapper) return false;
+  const { node, pos } = wrapper as { node: ProseMirrorNode; pos: number };
+  const documents: ProseMirrorNode[] = [];
+  node.forEach((child) => documents.push(child));
+  const sorted = orderByIds(documents, (child) => (child.type.name === 'kivDoc' ? String(child.attrs.kivId) : null), list);
+  if (sorted.every((child, index) => child === documents[index])) return false;
+  editor.view.dispatch(editor.state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, Fragment.from(sorted)));
+  if (kivEngine.scroll?.st) {
+    nextFrame(() => {
+      const current = getScroller();
+      if (current) engineHelpers().refreshArticlesScrollTriggers?.(current, true);
+      refreshMarkers({ populate: false, computeDuration: true });
+    });
+  }
+  return true;
+}

@@ -1,0 +1,160 @@
+// The reading line against the action markers while prompting: the countdown to the next one,
+// and the firing of each one the line passes going forward.
+
+import { MARKERS__ACTION_SELECTOR } from '../constants';
+import { getScroller } from '../engine';
+import { contentBox } from '../scroll/library';
+import { pageValues } from '../scroll/pageValues';
+import { currentKivItem, kivTriangle, liveSettings } from '../stores';
+import { MarkerPass } from './markerPass';
+import { nam } from './namStore.svelte';
+import { type ReadingGeometry, secondsToLine, triggerLine } from './triggerLine';
+import { ttna } from './ttnaStore.svelte';
+
+/** Options of `ActionMarkerWatch`. */
+export interface ActionMarkerWatchOptions {
+  /** Fires one action marker (what it does belongs to the action manager). */
+  triggerActionMarker: (marker: HTMLElement) => void;
+  /** True on a station that follows another: its markers never fire, the leader's do. */
+  isFollower?: () => boolean;
+  /** The action markers in document order; those of the main editor's documents by default. */
+  markers?: () => HTMLElement[];
+  /** The prompter scroller. */
+  scroller?: () => HTMLElement | null;
+}
+
+/** One forward step of the reading line. */
+export interface ReadingStep {
+  /** Scroll position of the prompter scroller. */
+  scroll: number;
+  /** The documents' marker trigger offset in px. */
+  offset: number;
+  /** Px per second of the prompting motion. */
+  velocity: number;
+  /** The position was set rather than reached by the motion (a jump): markers in between were not read. */
+  jumped?: boolean;
+}
+
+function pageMarkers(): HTMLElement[] {
+  return typeof document === 'undefined' ? [] : [...document.querySelectorAll<HTMLElement>(MARKERS__ACTION_SELECTOR)];
+}
+
+/** The reading line's geometry now, with the given marker offset. */
+export function readingGeometry(offset: number): ReadingGeometry {
+  return { cue: kivTriangle.value, fontSize: currentKivItem.fontSize, lineHeight: currentKivItem.lineHeight, offset };
+}
+
+/**
+ * Follows the reading line over the action markers. Every marker it passes going forward fires
+ * once, in document order, unless it is inactive, firing on scroll is off or the station follows;
+ * `kiv_currentActionMarker` and `nam` always name the next marker ahead.
+ */
+export class ActionMarkerWatch {
+  readonly #options: Required<ActionMarkerWatchOptions>;
+  readonly #pass: MarkerPass<HTMLElement>;
+  #geometry: ReadingGeometry = readingGeometry(0);
+  #scroller: HTMLElement | null = null;
+  // The lowest position of the text's travel back since the last forward step.
+  #backTo: number | null = null;
+
+  constructor(options: ActionMarkerWatchOptions) {
+    this.#options = { isFollower: () => false, markers: pageMarkers, scroller: getScroller, ...options };
+    this.#pass = new MarkerPass((marker) => this.#lineOf(marker));
+    nam.locate = (scroll, offset) => this.#locate(scroll, offset);
+  }
+
+  /** The next action marker ahead of the reading line. */
+  get next(): HTMLElement | null {
+    return this.#pass.next;
+  }
+
+  /**
+   * After the markers or the layout changed: while a pass runs its markers keep their state,
+   * otherwise the next marker is picked anew from the position.
+   */
+  refresh(scroll: number, offset: number, prompting: boolean): void {
+    this.#measureWith(offset);
+    if (prompting && this.#pass.boundary !== null) this.#pass.sync(this.#options.markers());
+    else this.#pass.restart(this.#options.markers(), scroll);
+    this.#publish();
+  }
+
+  /** Starts a pass at `scroll`: a marker on the reading line or below it is ahead. */
+  start(scroll: number, offset: number): void {
+    this.#measureWith(offset);
+    this.#backTo = null;
+    this.#pass.restart(this.#options.markers(), scroll);
+    this.#publish();
+  }
+
+  /** Ends the pass when prompting ends. */
+  stop(): void {
+    this.#pass.stop();
+    this.#backTo = null;
+  }
+
+  /** A backward scroll: nothing fires; the next forward step starts from the lowest point reached. */
+  backward(scroll: number): void {
+    this.#backTo = this.#backTo === null ? scroll : Math.min(this.#backTo, scroll);
+  }
+
+  /**
+   * One forward scroll while prompting: fires the markers passed since the last step, in order,
+   * moves on to the next one and counts down to it (`ttna`, whole seconds; -1 without one).
+   */
+  updateTimeToNextActionMarker({ scroll, offset, velocity, jumped = false }: ReadingStep): void {
+    this.#measureWith(offset);
+    const pending = this.#pass.next;
+    // A marker removed since the last refresh must not be measured (a lost element reads as top 0).
+    if (pending && !pending.isConnected) this.#pass.sync(this.#options.markers());
+    const backTo = this.#backTo;
+    this.#backTo = null;
+    if (jumped) {
+      this.#pass.restart(this.#options.markers(), scroll);
+    } else {
+      // Markers passed going back fire again only once the line passes them forward again.
+      if (backTo !== null) this.#pass.restart(this.#options.markers(), Math.min(backTo, scroll));
+      this.#fire(this.#pass.advance(scroll));
+    }
+    const next = this.#publish();
+    ttna.value = next ? secondsToLine(scroll, this.#lineOf(next), velocity) : -1;
+  }
+
+  #fire(markers: readonly HTMLElement[]): void {
+    if (markers.length === 0) return;
+    if (!liveSettings.value.markerActionOnScroll || this.#options.isFollower()) return;
+    for (const marker of markers) {
+      if (marker.getAttribute('data-inactive') === 'true') continue;
+      pageValues.kiv_currentActionMarker = marker;
+      try {
+        this.#options.triggerActionMarker(marker);
+      } catch (error) {
+        // One failing action must not keep the next marker from firing.
+        console.error('action marker failed', error);
+      }
+    }
+  }
+
+  #publish(): HTMLElement | null {
+    const next = this.#pass.next;
+    pageValues.kiv_currentActionMarker = next;
+    if (nam.value !== next) nam.value = next;
+    return next;
+  }
+
+  #measureWith(offset: number): void {
+    this.#geometry = readingGeometry(offset);
+    this.#scroller = this.#options.scroller();
+  }
+
+  #lineOf(marker: HTMLElement): number {
+    const scroller = this.#scroller;
+    if (!scroller || !marker.isConnected) return Number.POSITIVE_INFINITY;
+    return triggerLine(contentBox(marker, scroller), this.#geometry);
+  }
+
+  #locate(scroll: number, offset: number): HTMLElement | null {
+    this.#measureWith(offset);
+    return this.#options.markers().find((marker) => this.#lineOf(marker) >= scroll) ?? null;
+  }
+}
