@@ -1,10 +1,12 @@
 // Prompting a 50,000-word project in headless Chromium through the real host, at a fixed speed
-// for 30 s, main and prompter windows both 1920 x 1080.
+// for 30 s, with both pages 1920 x 1080: the prompter window full screen on a 1920 x 1080 second
+// display, as on air, and the main window's page on a primary display tall enough for its frame.
 //
 // Per window, from a frame loop in its page: frames per second and the intervals between frames
-// (p50, p95, p99, max, and how many exceed 1.5 refresh intervals). Per frame, from each window's
-// renderer counters: main-thread time in all (tasks, drawing included), in script, in style and in
-// layout; and the long tasks (50 ms or more) its page saw.
+// (p50, p95, p99, max, and how many exceed 1.5 refresh intervals). Per frame, from the renderer's
+// counters: main-thread time in all (tasks, drawing included; the two windows share one renderer
+// main thread), and per window in script, style and layout; and the long tasks (50 ms or more)
+// each page saw.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,19 +73,22 @@ async function metrics(window: ChromiumWindow): Promise<Metrics> {
 }
 
 /** Sizes the window so that its page gets exactly `size`. */
-async function sizeInside(window: ChromiumWindow): Promise<string> {
+async function sizeInside(window: ChromiumWindow): Promise<void> {
   const frame = await window.evaluate<{ width: number; height: number }>(`({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })`);
   await window.setBounds({ width: size.width + frame.width, height: size.height + frame.height });
   await until(() => window.evaluate<boolean>(`innerWidth === ${size.width} && innerHeight === ${size.height}`), 'the window size', 10_000);
-  return `${size.width} x ${size.height}`;
+}
+
+function perFrame(before: Metrics, after: Metrics, name: string, frames: number): string {
+  return ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / frames).toFixed(2);
 }
 
 function threadReport(label: string, before: Metrics, after: Metrics, frames: number, longTasks: readonly number[]): void {
-  const perFrame = (name: string) => ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / frames).toFixed(2);
+  const ms = (name: string) => `${perFrame(before, after, name, frames)} ms`;
   const longest = longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : '';
   console.log(
-    `${label.padEnd(8)} main thread per frame: tasks ${perFrame('TaskDuration')} ms, script ${perFrame('ScriptDuration')} ms, ` +
-      `style ${perFrame('RecalcStyleDuration')} ms, layout ${perFrame('LayoutDuration')} ms; long tasks ${longTasks.length}${longest}`,
+    `${label.padEnd(8)} per frame: script ${ms('ScriptDuration')}, style ${ms('RecalcStyleDuration')}, layout ${ms('LayoutDuration')}; ` +
+      `long tasks ${longTasks.length}${longest}`,
   );
 }
 
@@ -117,7 +122,7 @@ async function main(): Promise<void> {
       userDataDir: join(work, 'user'),
       headless: true,
       projectPath,
-      screenInfo: `{0,0 ${size.width}x${size.height}}`,
+      screenInfo: `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`,
       keyStore: createMemoryKeyStore(),
     });
     if (!host) throw new Error('another instance holds the lock');
@@ -133,7 +138,8 @@ async function main(): Promise<void> {
       let prompter: ChromiumWindow | undefined;
       await until(async () => !!(prompter = host.desktop.chromiumWindows.find((w) => w.url?.endsWith('/prompter'))), 'the prompter window');
       await until(() => prompter!.evaluate<boolean>(`!!document.querySelector('.prompterwindow section')`), 'the prompter text');
-      await sizeInside(prompter!);
+      const prompterSize = `${size.width} x ${size.height}`;
+      await until(async () => (await prompter!.evaluate<string>(`innerWidth + ' x ' + innerHeight`)) === prompterSize, 'the prompter full screen');
       // Let both windows lay the big project out and settle.
       await new Promise((r) => setTimeout(r, 2000));
 
@@ -157,10 +163,11 @@ async function main(): Promise<void> {
       const fired = await page.evaluate<number>('__fired');
       const longTasks = await Promise.all([page.evaluate<number[]>('__longTasks'), prompter!.evaluate<number[]>('__longTasks')]);
 
-      console.log(`${words} words in ${documents} documents, ${markerCount} action markers; both pages ${size.width} x ${size.height}`);
+      console.log(`${words} words in ${documents} documents, ${markerCount} action markers; both pages ${size.width} x ${size.height}, prompter full screen`);
       console.log(`speed ${velocity.toFixed(2)} px/s for ${runMs / 1000} s: moved ${(endScroll - startScroll).toFixed(0)} px, ${fired} action markers fired`);
       const main = frameReport('main', mainFrames);
       const second = frameReport('prompter', prompterFrames);
+      console.log(`renderer main thread, both windows: ${perFrame(before[0], after[0], 'TaskDuration', mainFrames.length - 1)} ms of tasks per frame`);
       threadReport('main', before[0], after[0], mainFrames.length - 1, longTasks[0]);
       threadReport('prompter', before[1], after[1], prompterFrames.length - 1, longTasks[1]);
       if (main.over > 0 || second.over > 0) console.log('target missed: some frame intervals exceed 1.5 refresh intervals');
