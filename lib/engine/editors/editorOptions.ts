@@ -8,6 +8,7 @@ import { ySyncPluginKey } from '@tiptap/y-tiptap';
 import type { SyncPluginState } from '@tiptap/y-tiptap';
 import { sanitizePastedHtml } from '../paste';
 import { createConfiguredKivKit } from '../schema';
+import { kivTriangle } from '../stores';
 import { runtimeMarks } from './runtimeMarks';
 import { scriptField } from './sharedDocument';
 import type { SharedDocument } from './sharedDocument';
@@ -66,7 +67,8 @@ const relativeCaret = Extension.create<{ shared: SharedDocument | null }>({
 /** The kit, the run-time marks, `extra`, and the binding to `shared` (kept in the storage `sharedDocument`). */
 export function editorExtensions(shared: SharedDocument, extra: readonly AnyExtension[] = []): AnyExtension[] {
   return [
-    createConfiguredKivKit(),
+    // The cue's position, wherever it changed, is what the reading-line searches read.
+    createConfiguredKivKit({ onPosChange: (pos) => (kivTriangle.value = pos) }),
     runtimeMarks,
     ...extra,
     Collaboration.configure({ document: shared.doc, field: scriptField }),

@@ -50,7 +50,9 @@ describe('the prompter editor', () => {
     [1, 'translateY(120px) rotate(0deg)'],
     [-1, 'translateY(120px) rotate(180deg)'],
   ])('pads with the first document margins and places the cue, direction %i', async (direction, transform) => {
-    m.kivTriangle.value = 120;
+    // The store follows the cue of the shared document, whichever editor moved it.
+    station.main.editor.commands.updateTriangle({ pos: 120 });
+    expect(m.kivTriangle.value).toBe(120);
     m.currentDirection.value = direction;
     const { element, root } = prompterHost();
     const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root });
