@@ -5,7 +5,7 @@ import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { freshKivId } from '../schema';
 import { documentsOf } from './content';
 import { kivEngine, rebuildDocumentTriggers } from './kivEngine';
-import { nextFrame } from './nextFrame';
+import { nextFrame } from '../nextFrame';
 
 /** A document as the rundown holds it (a node position of the main editor). */
 export interface DocumentEntry {

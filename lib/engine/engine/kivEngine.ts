@@ -13,7 +13,7 @@ import { detectLanguage, undeterminedLanguage } from './detectLanguage';
 import { documentSkeleton } from './documentSkeleton';
 import type { FormatGroup, MarkersGroup, ScrollGroup, SearchGroup } from './groups';
 import { engineHelpers } from './helpers';
-import { nextFrame } from './nextFrame';
+import { nextFrame } from '../nextFrame';
 import { checkedDocumentIds } from './pageLookups';
 import { installPlugins } from './plugins';
 

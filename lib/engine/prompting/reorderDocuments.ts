@@ -6,7 +6,7 @@ import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { getScroller, kivEngine } from '../engine';
 import { engineHelpers } from '../engine/helpers';
-import { nextFrame } from '../engine/nextFrame';
+import { nextFrame } from '../nextFrame';
 import { refreshAllMarkers } from '../scroll/installScrolling';
 
 /**

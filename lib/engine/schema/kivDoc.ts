@@ -14,6 +14,7 @@ import { freshKivId, freshKivTitle } from './ids';
 import { documentShortcuts } from './shortcuts';
 import { updateNodes } from './updateNodes';
 import type { UpdateNodes } from './updateNodes';
+import { nextFrame } from '../nextFrame';
 
 /** The attributes of a `kivDoc`. */
 export interface KivDocAttributes {
@@ -128,11 +129,6 @@ export function kivDocStyle(attrs: Attrs, defaults: KivDocDefaults): string {
     `--prompter-ml: ${number('marginleft')}px`,
     `--prompter-mr: ${number('marginright')}px`,
   ].join('; ');
-}
-
-function nextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else queueMicrotask(callback);
 }
 
 /** The document node type `kivDoc`. */

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
+import { findOnPath } from './executables';
 
 const candidateNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 // Debian's /usr/bin/chromium is a wrapper script; its real binary lives here.
@@ -21,12 +21,9 @@ function isExecutable(path: string): boolean {
 export function findBrowser(named?: string, pathVariable = process.env.PATH ?? ''): string | null {
   if (named) return isExecutable(named) ? named : null;
   for (const path of knownPaths) if (isExecutable(path)) return path;
-  for (const dir of pathVariable.split(delimiter)) {
-    if (!dir) continue;
-    for (const name of candidateNames) {
-      const full = join(dir, name);
-      if (isExecutable(full)) return full;
-    }
+  for (const name of candidateNames) {
+    const found = findOnPath(name, pathVariable);
+    if (found) return found;
   }
   return null;
 }
