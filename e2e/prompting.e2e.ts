@@ -160,6 +160,27 @@ describe.each([
     await press(app, 'p');
     await app.mainWindow.setBounds({ width: 1600, height: 900 });
   });
+
+  it('keeps the prompter text moving at its speed while the main window is minimised', async () => {
+    const { app, main } = running!;
+    await main(`${scroller}.scrollTop = 0`);
+    const prompter = app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === '/prompter')!;
+    const textAt = () => prompter.evaluate<number>(`new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42`);
+    await press(app, 'p');
+    await press(app, 'ArrowUp', steps);
+    await app.mainWindow.setBounds({ state: 'minimized' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'hidden', 'the main page hidden');
+
+    const first = { t: Date.now(), y: await textAt() };
+    await new Promise((r) => setTimeout(r, 2000));
+    const rate = (first.y - (await textAt())) / ((Date.now() - first.t) / 1000);
+    expect(Math.abs(rate - speed / 25)).toBeLessThan((speed / 25) * 0.05);
+
+    await app.mainWindow.setBounds({ state: 'normal' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'visible', 'the main page shown again');
+    expect(Math.abs((await measuredRate(running!, 1000)) - speed / 25)).toBeLessThan((speed / 25) * 0.05);
+    await press(app, 'p');
+  });
 });
 
 describe('prompting a project with action markers', () => {

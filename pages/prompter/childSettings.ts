@@ -4,6 +4,8 @@
 // The store's own module, not the stores index: that would pull the editor into a page that builds none.
 import { liveSettings, type LiveSettingsStore } from '../../lib/engine/stores/liveSettings.svelte';
 import { isPlainObject } from '../../lib/engine/utils';
+import { rootLayoutLoad } from '../../lib/engine/layout/rootLayoutLoad';
+import type { LanguagePack } from '../../lib/consts/lang';
 import type { Settings } from '../../lib/settings';
 
 /**
@@ -18,15 +20,17 @@ export function toChildSettings(record: unknown): Settings | null {
 }
 
 /**
- * The load step of a child window: the stored settings over the defaults. Never rejects: when the
- * host cannot be asked, the failure is logged and the defaults are the answer.
+ * The load step of a child window: the stored settings over the defaults, and the interface
+ * language's pack. Never rejects: when the host cannot be asked, the failure is logged and the
+ * defaults (in English) are the answer.
  */
+export async function loadChildWindow(store: LiveSettingsStore = liveSettings): Promise<{ settings: Settings; l: LanguagePack }> {
+  const { userSettings, l } = await rootLayoutLoad();
+  store.mergeSettings({ ...userSettings, aiKey: '' });
+  return { settings: toChildSettings(store.value)!, l };
+}
+
+/** The settings of `loadChildWindow`. */
 export async function loadChildSettings(store: LiveSettingsStore = liveSettings): Promise<Settings> {
-  try {
-    await store.pullInitialSettings();
-  } catch (error) {
-    console.error('Layout Load Error:', error);
-  }
-  store.mergeSettings({ aiKey: '' });
-  return toChildSettings(store.value)!;
+  return (await loadChildWindow(store)).settings;
 }

@@ -6,10 +6,11 @@ import { editorHooks, installEditorHooks } from '../editors/hooks';
 import type { RefreshMarkersOptions, StartingScrollTrigger } from '../editors/hooks';
 import { kivEngine } from '../engine';
 import { installEngineHelpers } from '../engine/helpers';
-import { liveSettings, markerActionOffset } from '../stores';
+import { externalWindow, isPrompting, isWindowOpen, liveSettings, markerActionOffset } from '../stores';
 import { counter as pageCounter } from '../timer';
 import { ActionMarkerWatch } from '../ttna/actionMarkerWatch';
-import { ScrollTrigger } from './library';
+import { installHiddenPageClock } from './hiddenPageClock';
+import { ScrollTrigger, gsap } from './library';
 import { type ScrollTriggerFactory, type TriggerCounter, makeScrollTriggers } from './makeScrollTriggers';
 import { initPageValues } from './pageValues';
 import { ScrollEngine, type SharedScrollDoc } from './scrollGroup';
@@ -85,7 +86,20 @@ export function installScrolling(options: InstallScrollingOptions): InstalledScr
 
   // The library defers its own resize refresh until scrolling stops, which never happens while
   // prompting: the page refreshes (forced) once the window has stayed its new size a moment.
-  ScrollTrigger.config({ autoRefreshEvents: 'visibilitychange,DOMContentLoaded,load' });
+  // Nor does it measure again when the window is hidden or shown: minimising changes no layout, and a
+  // refresh then would be a hitch on air.
+  ScrollTrigger.config({ autoRefreshEvents: 'DOMContentLoaded,load' });
+  // A minimised main window gets no frames; the motion the prompter window shows must go on.
+  const clock = installHiddenPageClock({
+    doc: document,
+    tick: () => {
+      if (!isPrompting.value) return;
+      gsap.ticker.tick();
+      // Scroll events wait for frames too: the triggers are told of the motion directly.
+      ScrollTrigger.update();
+    },
+    frameSource: () => (isWindowOpen(externalWindow.value) ? externalWindow.value : null),
+  });
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   const onResize = () => {
     clearTimeout(resizeTimer);
@@ -100,6 +114,7 @@ export function installScrolling(options: InstallScrollingOptions): InstalledScr
     dispose() {
       window.removeEventListener('resize', onResize);
       clearTimeout(resizeTimer);
+      clock.dispose();
       group.destroy();
       triggers.destroy();
       if (kivEngine.scroll === group) kivEngine.scroll = null;

@@ -8,6 +8,7 @@ import { scrollDurationFactor, speedControl } from '../speed';
 import { currentDirection, isPrompting, liveSettings } from '../stores';
 import type { EditorIndex } from '../stores';
 import { ttna } from '../ttna/ttnaStore.svelte';
+import { requestFrame } from '../nextFrame';
 import { gsap, maxScroll } from './library';
 import { pageValues } from './pageValues';
 import { type PlayheadSample, playheadJumped } from './playhead';
@@ -85,7 +86,7 @@ export class ScrollEngine {
 
   readonly #sharedDoc: () => SharedScrollDoc | null | undefined;
   readonly #fallbackScroller: () => HTMLElement | null;
-  #frame = 0;
+  #cancelPending: (() => void) | null = null;
   #sample: PlayheadSample | null = null;
   #jumped = false;
 
@@ -118,10 +119,10 @@ export class ScrollEngine {
     const position = scroller.scrollTop;
     this.#cancelFrame();
     const create = () => {
-      this.#frame = 0;
+      this.#cancelPending = null;
       this.#create(scroller, position);
     };
-    if (typeof requestAnimationFrame === 'function') this.#frame = requestAnimationFrame(create);
+    if (typeof requestAnimationFrame === 'function') this.#cancelPending = requestFrame(create);
     else create();
   };
 
@@ -267,7 +268,7 @@ export class ScrollEngine {
   }
 
   #cancelFrame(): void {
-    if (this.#frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this.#frame);
-    this.#frame = 0;
+    this.#cancelPending?.();
+    this.#cancelPending = null;
   }
 }

@@ -61,7 +61,12 @@ export function browserArgs(options: LaunchOptions): string[] {
     '--password-store=basic',
     '--test-type',
     '--autoplay-policy=no-user-gesture-required',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // A minimised or covered main window still drives the prompting motion: no throttled timers,
+    // no lowered priority, no occlusion counted as hidden.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,IntensiveWakeUpThrottling',
   ];
   // The sandbox refuses to start as root; users are never root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
