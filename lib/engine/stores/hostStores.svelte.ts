@@ -1,3 +1,4 @@
+import { channels } from '../../channels';
 import { getHostBridge } from '../hostBridge';
 
 /** The project's saved flag; every set is forwarded to the host, which keeps the window title and quit guards in step. */
@@ -9,7 +10,7 @@ export class DocumentSavedStore {
   }
 
   set value(saved: boolean) {
-    getHostBridge()?.send('setDocSaved', saved);
+    getHostBridge()?.send(channels.setDocSaved.name, saved);
     this.#value = saved;
   }
 }
@@ -23,7 +24,7 @@ export class ProjectTitleStore {
   }
 
   set value(title: string) {
-    getHostBridge()?.send('setProjectTitle', title);
+    getHostBridge()?.send(channels.setProjectTitle.name, title);
     this.#value = title;
   }
 }

@@ -1,5 +1,6 @@
 import { defaultSettings } from '../../settings/defaultSettings';
 import type { InitialStuff, SaveSettingsRequest, Settings } from '../../settings/types';
+import { channels } from '../../channels';
 import { getHostBridge } from '../hostBridge';
 import { isPlainObject } from '../utils';
 
@@ -36,14 +37,14 @@ export class LiveSettingsStore {
     // The JSON round trip also leaves no state proxies, which the bridge could not carry.
     const currentSettings = JSON.parse(JSON.stringify(this.#value)) as Settings;
     const request: SaveSettingsRequest = { currentSettings, pingpong };
-    bridge.send('saveSettings', request);
+    bridge.send(channels.saveSettings.name, request);
   };
 
   /** Asks the host for the stored settings and merges them; rejects "Request Settings failed" without a bridge. */
   pullInitialSettings = async (): Promise<void> => {
     const bridge = getHostBridge();
     if (!bridge) throw new Error('Request Settings failed');
-    const answer = (await bridge.invoke('requestInitialStuff', true)) as Partial<InitialStuff> | undefined;
+    const answer = (await bridge.invoke(channels.requestInitialStuff.name, true)) as Partial<InitialStuff> | undefined;
     this.mergeSettings(answer?.userSettings ?? {});
   };
 }
