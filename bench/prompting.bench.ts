@@ -25,6 +25,7 @@ const paragraphsPerDocument = 20;
 const totalWords = 50_000;
 const actionMarkers = 100;
 const runMs = 30_000;
+const controlMs = 10_000;
 const speedSteps = 15;
 const size = { width: 1920, height: 1080 };
 
@@ -41,6 +42,7 @@ const markers: GeneratedMarker[] = Array.from({ length: actionMarkers }, (_, i) 
 // Installed in each window: one timestamp per frame, and the long tasks.
 const frameLoop = `(() => {
   const frames = (window.__frames = []);
+  window.__origin = performance.timeOrigin;
   const longTasks = (window.__longTasks = []);
   new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); }).observe({ type: 'longtask' });
   const tick = (now) => { frames.push(now); if (!window.__stopFrames) requestAnimationFrame(tick); };
@@ -56,11 +58,13 @@ function frameReport(label: string, stamps: readonly number[]): { over: number }
   const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
   const sorted = [...intervals].sort((a, b) => a - b);
   const seconds = (stamps.at(-1)! - stamps[0]) / 1000;
-  const over = intervals.filter((ms) => ms > 1.5 * refreshMs).length;
+  const overAt = intervals.flatMap((ms, i) => (ms > 1.5 * refreshMs ? [((stamps[i] - stamps[0]) / 1000).toFixed(2)] : []));
+  const over = overAt.length;
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   console.log(
     `${label.padEnd(8)} ${(intervals.length / seconds).toFixed(1)} fps; interval p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, ` +
-      `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted.at(-1)!)}; over ${ms(1.5 * refreshMs)}: ${over} of ${intervals.length}`,
+      `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted.at(-1)!)}; over ${ms(1.5 * refreshMs)}: ${over} of ${intervals.length}` +
+      (over ? ` (at ${overAt.slice(0, 10).join(', ')} s)` : ''),
   );
   return { over };
 }
@@ -143,7 +147,20 @@ async function main(): Promise<void> {
       // Let both windows lay the big project out and settle.
       await new Promise((r) => setTimeout(r, 2000));
 
-      await page.evaluate(`window.__fired = 0; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q[data-mark-type="actionMarker"]')) __fired++; return animate.apply(this, a); }; } true`);
+      // The same windows standing still, as a control: the intervals this machine's compositor gives
+      // without our motion. Frames dropped here are not the motion's.
+      await Promise.all([page.evaluate(frameLoop), prompter!.evaluate(frameLoop)]);
+      await new Promise((r) => setTimeout(r, controlMs));
+      await Promise.all([page.evaluate('window.__stopFrames = true'), prompter!.evaluate('window.__stopFrames = true')]);
+      const control = await Promise.all([page.evaluate<number[]>('__frames'), prompter!.evaluate<number[]>('__frames')]);
+      // The control loops take their last frame before the next loop starts.
+      await new Promise((r) => setTimeout(r, 200));
+      await Promise.all([page.evaluate('window.__stopFrames = false'), prompter!.evaluate('window.__stopFrames = false')]);
+
+      await page.evaluate(`window.__fired = 0; window.__firedAt = []; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q[data-mark-type="actionMarker"]')) (__fired++, __firedAt.push(performance.timeOrigin + performance.now())); return animate.apply(this, a); }; } true`);
+      // Start 3000 px before the second document, so the run crosses a document boundary too.
+      await page.evaluate(`(() => { const s = document.querySelector('#zone-kivdoc > div > section'); const second = s.querySelectorAll('article')[1]; s.scrollTop = second.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop - 3000; })()`);
+      await new Promise((r) => setTimeout(r, 1000));
       await press(page, 'p', 'KeyP', 80);
       await press(page, 'ArrowUp', 'ArrowUp', 38, speedSteps);
       const velocity = await page.evaluate<number>('kiv_velocity');
@@ -153,6 +170,7 @@ async function main(): Promise<void> {
       const scrollAt = () => page.evaluate<number>(`document.querySelector('#zone-kivdoc > div > section').scrollTop`);
       const startScroll = await scrollAt();
       const before = await Promise.all([metrics(page), metrics(prompter!)]);
+      await prompter!.evaluate(`window.__titlesAt = []; new MutationObserver(() => __titlesAt.push(performance.timeOrigin + performance.now())).observe(document.querySelector('.title-container'), { childList: true, characterData: true, subtree: true }); true`);
       await Promise.all([page.evaluate(frameLoop), prompter!.evaluate(frameLoop)]);
       await new Promise((r) => setTimeout(r, runMs));
       await Promise.all([page.evaluate('window.__stopFrames = true'), prompter!.evaluate('window.__stopFrames = true')]);
@@ -161,10 +179,18 @@ async function main(): Promise<void> {
       const mainFrames = await page.evaluate<number[]>('__frames');
       const prompterFrames = await prompter!.evaluate<number[]>('__frames');
       const fired = await page.evaluate<number>('__fired');
+      const mainOrigin = await page.evaluate<number>('__origin');
+      const firedAt = (await page.evaluate<number[]>('__firedAt')).map((t) => ((t - mainOrigin - mainFrames[0]) / 1000).toFixed(2));
+      const titlesAt = (await prompter!.evaluate<number[]>('__titlesAt')).map((t) => ((t - mainOrigin - mainFrames[0]) / 1000).toFixed(2));
       const longTasks = await Promise.all([page.evaluate<number[]>('__longTasks'), prompter!.evaluate<number[]>('__longTasks')]);
 
       console.log(`${words} words in ${documents} documents, ${markerCount} action markers; both pages ${size.width} x ${size.height}, prompter full screen`);
       console.log(`speed ${velocity.toFixed(2)} px/s for ${runMs / 1000} s: moved ${(endScroll - startScroll).toFixed(0)} px, ${fired} action markers fired`);
+      console.log(`markers fired at ${firedAt.join(', ') || '-'} s; documents changed at ${titlesAt.join(', ') || '-'} s`);
+      console.log(`standing still for ${controlMs / 1000} s (control):`);
+      frameReport('main', control[0]);
+      frameReport('prompter', control[1]);
+      console.log('prompting:');
       const main = frameReport('main', mainFrames);
       const second = frameReport('prompter', prompterFrames);
       console.log(`renderer main thread, both windows: ${perFrame(before[0], after[0], 'TaskDuration', mainFrames.length - 1)} ms of tasks per frame`);

@@ -17,6 +17,7 @@ import {
   globalProgress,
   isPrompting,
   isWindowOpen,
+  kivDocNode,
   kivTriangle,
   liveSettings,
   markerActionOffset,
@@ -188,7 +189,8 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
 
   function nodeOf(editor: Editor, id: string | null): NodePos | null {
     if (id === null) return null;
-    return editor.$nodes('kivDoc')?.find((node) => node.attributes.kivId === id) ?? null;
+    // Crossing into a document happens mid-motion: one walk down to the documents, not `$nodes`.
+    return kivDocNode(editor, id);
   }
 
   function addThumb(target: gsap.core.Timeline): void {
@@ -319,7 +321,11 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     const total = timer.countWithMarkersDuration();
     const elapsed = total.subtract(count);
     // Shown by the rundown; a decoration, so the editor's own `elapsed` and the saved file keep theirs.
-    setElapsedMark(editor, id, `${elapsed.toString()}&nbsp;/&nbsp;${total.toString()}`);
+    // Its transaction redraws the whole editor: a task of its own, not part of the frame that crossed.
+    const text = `${elapsed.toString()}&nbsp;/&nbsp;${total.toString()}`;
+    setTimeout(() => {
+      if (!editor.isDestroyed) setElapsedMark(editor, id, text);
+    }, 0);
   }
 
   function createArticleTriggers(scroller: HTMLElement): void {

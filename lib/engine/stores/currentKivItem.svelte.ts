@@ -1,4 +1,4 @@
-import { NodePos } from '@tiptap/core';
+import { type Editor, NodePos } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { getMainEditor } from '../editorRegistry';
 import { abbrege } from '../utils';
@@ -106,17 +106,27 @@ export class CurrentKivItemStore {
     const found = this.#found;
     if (found && found.doc === doc && found.id === id) return found.node;
 
-    let node: NodePos | null = null;
-    doc.descendants((child, pos) => {
-      if (node) return false;
-      if (child.type.name !== 'kivDoc') return !child.isTextblock;
-      // Built as the editor's own `$nodes('kivDoc')` builds it, so `pos` and `element` agree with them.
-      if (child.attrs.kivId === id) node = new NodePos(doc.resolve(pos + 1), editor, true, child);
-      return false;
-    });
+    const node = kivDocNode(editor, id);
     this.#found = { doc, id, node };
     return node;
   }
+}
+
+/**
+ * The node position of the document `id` in `editor`, null when it has none. Walks only down to
+ * the documents, and builds one position, where `$nodes` would build one for every node.
+ */
+export function kivDocNode(editor: Editor, id: string): NodePos | null {
+  const doc = editor.state.doc;
+  let node: NodePos | null = null;
+  doc.descendants((child, pos) => {
+    if (node) return false;
+    if (child.type.name !== 'kivDoc') return !child.isTextblock;
+    // Built as the editor's own `$nodes('kivDoc')` builds it, so `pos` and `element` agree with them.
+    if (child.attrs.kivId === id) node = new NodePos(doc.resolve(pos + 1), editor, true, child);
+    return false;
+  });
+  return node;
 }
 
 /** The page's current document. */

@@ -66,6 +66,9 @@ export function browserArgs(options: LaunchOptions): string[] {
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    // The memory reducer's full collections stop the page for tens of ms at arbitrary moments;
+    // on air a steady frame matters more than a smaller heap.
+    '--js-flags=--no-memory-reducer',
     '--disable-features=Translate,MediaRouter,OptimizationHints,IntensiveWakeUpThrottling',
   ];
   // The sandbox refuses to start as root; users are never root.
