@@ -50,6 +50,16 @@ describe('offsetInScroller', () => {
     scroller.scrollTop = 120;
     expect(offsetInScroller(q, scroller)).toBe(300);
   });
+
+  it('answers layout pixels when the main view is drawn at half size', () => {
+    const q = document.createElement('q');
+    scroller.append(q);
+    Object.defineProperty(scroller, 'offsetHeight', { value: 800, configurable: true });
+    scroller.scrollTop = 100;
+    // On screen the scroller is 400 px high for its 800 layout px; the marker 300 layout px down the content.
+    q.getBoundingClientRect = () => new DOMRect(0, (300 - 100) / 2, 100, 10);
+    expect(offsetInScroller(q, scroller)).toBe(300);
+  });
 });
 
 describe('screenHeight', () => {

@@ -1,6 +1,7 @@
 // Where markers sit on the prompter scroller, which one the reading line goes to next, and how the
 // scroller (or the prompting tween) is brought to it.
 
+import { contentBox } from '../contentBox';
 import { maxScrollOf } from '../editors/scroller';
 import { getScroller } from '../engine';
 import type { MainScrollTrigger, PromptingAnimation } from '../engine/groups';
@@ -32,9 +33,9 @@ function scrollOffset(): number {
  * scroller's scroll position, whatever element the browser takes as its offset parent.
  */
 export function offsetInScroller(element: Element, scroller: Element | null = getScroller()): number {
-  const top = element.getBoundingClientRect().top;
-  if (!scroller) return top;
-  return top - scroller.getBoundingClientRect().top - scroller.clientTop + scroller.scrollTop;
+  if (!(scroller instanceof HTMLElement)) return element.getBoundingClientRect().top;
+  // The main view may be drawn scaled; the scroll position is in unscaled pixels.
+  return contentBox(element, scroller).top;
 }
 
 /**
@@ -54,7 +55,8 @@ export function findAdjacentMarker(
   // Going next the line sits the offset above the cue, going previous the offset below it.
   const reference = alwaysTop ? position + screenHeight() : position + kivTriangle.value + scrollOffset() * (next ? -1 : 1);
   const k = alwaysTop ? 2 : 1;
-  const height = (marker: Element) => marker.getBoundingClientRect().height;
+  const height = (marker: Element) =>
+    scroller instanceof HTMLElement ? contentBox(marker, scroller).height : marker.getBoundingClientRect().height;
   if (next) {
     for (let index = 0; index < markers.length; index++) {
       const marker = markers[index];
