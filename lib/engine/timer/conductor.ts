@@ -1,22 +1,18 @@
 // Where the reading stands in time at each marker and document: a share of the project's time
 // as the element's share of the scroller's height.
 
+import { contentBox } from '../contentBox';
 import { Timecode } from '../timecode';
-
-function topIn(element: Element, scroller: HTMLElement, scrollerTop: number): number {
-  return element.getBoundingClientRect().top - scrollerTop + scroller.scrollTop;
-}
 
 /**
  * The timecode text at which the reading reaches each element, in order of their tops in the
  * scroller's content: `total` times top / content height, never more than `total` nor below zero.
  */
 export function conductorTimes(elements: Iterable<Element>, scroller: HTMLElement, total: Timecode): Map<Element, string> {
-  const scrollerTop = scroller.getBoundingClientRect().top;
   const height = scroller.scrollHeight;
   const frames = Math.max(0, total.frameCount);
   const placed = [...elements]
-    .map((element) => ({ element, top: topIn(element, scroller, scrollerTop) }))
+    .map((element) => ({ element, top: contentBox(element, scroller).top }))
     .sort((a, b) => a.top - b.top);
   const times = new Map<Element, string>();
   for (const { element, top } of placed) {
