@@ -29,7 +29,10 @@ async function start(): Promise<Driver> {
   const app = await launchApp();
   await app.ready;
   const ui = new ChromiumDesktopUi(app.desktop, { userDataDir: app.userDataDir, dialogTool: 'drawn' });
-  const win = app.mainWindow;
+  // A window of ours that is not the main one: the host's own menu answers clicks in the main
+  // window with its real actions, and this test draws menus of its own.
+  const win = await app.desktop.openWindow('/about');
+  await waitFor(() => win.evaluate<boolean>(`document.readyState === 'complete'`), 'the window loaded');
   const layer = ui.layer(win);
   const find: Driver['find'] = (selector) => waitFor(async () => (await layer.query(selector))[0], `the layer shows ${selector}`);
   return {
@@ -161,16 +164,16 @@ describe('the desktop layer in a real window', () => {
       {
         label: 'File',
         submenu: [
-          { id: 'newProject', label: 'New', accelerator: 'CommandOrControl+K' },
+          { id: 'testNew', label: 'New', accelerator: 'CommandOrControl+K' },
           { id: 'saveFile', label: 'Save', accelerator: 'CommandOrControl+J', enabled: false },
         ],
       },
       {
         label: 'Options',
         submenu: [
-          { id: 'togglePrompter', label: 'Toggle prompting mode', accelerator: 'Space' },
-          { id: 'openSettings', label: 'Settings…', accelerator: 'F4' },
-          { id: 'syncPreview', label: 'Sync preview', type: 'checkbox', checked: true, accelerator: 'CommandOrControl+Shift+Y' },
+          { id: 'testPrompt', label: 'Toggle prompting mode', accelerator: 'Space' },
+          { id: 'testSettings', label: 'Settings…', accelerator: 'F4' },
+          { id: 'testSync', label: 'Sync preview', type: 'checkbox', checked: true, accelerator: 'CommandOrControl+Shift+Y' },
         ],
       },
     ];
@@ -197,15 +200,15 @@ describe('the desktop layer in a real window', () => {
     it('answers a click through the bar with the item id', async () => {
       await d.clickOn('[data-bar="0"]');
       await d.clickOn('[data-path="0.0"]');
-      expect(await lastClick(1)).toEqual({ id: 'newProject', checked: false });
+      expect(await lastClick(1)).toEqual({ id: 'testNew', checked: false });
       await d.gone('[data-path]');
     });
 
     it('fires an item by its accelerator and flips a checkbox', async () => {
       await d.win.press('k', { code: 'KeyK', modifiers: CTRL });
-      expect(await lastClick(2)).toEqual({ id: 'newProject', checked: false });
+      expect(await lastClick(2)).toEqual({ id: 'testNew', checked: false });
       await d.win.press('Y', { code: 'KeyY', modifiers: CTRL | SHIFT });
-      expect(await lastClick(3)).toEqual({ id: 'syncPreview', checked: false });
+      expect(await lastClick(3)).toEqual({ id: 'testSync', checked: false });
       await d.clickOn('[data-bar="1"]');
       expect((await d.find('[data-path="1.2"]')).text).not.toContain('✓');
       await d.win.press('Escape');
@@ -231,11 +234,11 @@ describe('the desktop layer in a real window', () => {
       })()`);
       await d.win.press(' ', { code: 'Space' });
       await d.win.press('F4', { code: 'F4' });
-      expect(await lastClick(before + 1)).toEqual({ id: 'openSettings', checked: false });
+      expect(await lastClick(before + 1)).toEqual({ id: 'testSettings', checked: false });
       expect(await d.win.evaluate(`document.getElementById('typing').textContent`)).toMatch(/^\s$/);
       await d.win.evaluate(`(() => { document.getElementById('typing').remove(); document.activeElement?.blur(); })()`);
       await d.win.press(' ', { code: 'Space' });
-      expect(await lastClick(before + 2)).toEqual({ id: 'togglePrompter', checked: false });
+      expect(await lastClick(before + 2)).toEqual({ id: 'testPrompt', checked: false });
     });
 
     it('opens with F10 and walks the bar with the arrows', async () => {
@@ -243,7 +246,7 @@ describe('the desktop layer in a real window', () => {
       for (const key of ['F10', 'ArrowRight', 'ArrowDown']) await d.win.press(key);
       expect((await d.find('.row.active')).text).toContain('Settings…');
       await d.win.press('Enter');
-      expect(await lastClick(before + 1)).toEqual({ id: 'openSettings', checked: false });
+      expect(await lastClick(before + 1)).toEqual({ id: 'testSettings', checked: false });
     });
 
     it('comes back with its accelerators after the page reloads', async () => {
@@ -252,7 +255,7 @@ describe('the desktop layer in a real window', () => {
       await waitFor(() => d.win.evaluate<boolean>(`document.readyState === 'complete'`), 'page reloaded');
       await d.find('[data-bar="1"]');
       await d.win.press('k', { code: 'KeyK', modifiers: CTRL });
-      expect(await lastClick(before + 1)).toEqual({ id: 'newProject', checked: false });
+      expect(await lastClick(before + 1)).toEqual({ id: 'testNew', checked: false });
     });
 
     it('goes with its room when removed', async () => {

@@ -103,10 +103,13 @@ describe('three editors on one shared document', () => {
 
   it('leaves the project clean when the cue is dragged', async () => {
     await start();
-    const cue = await evaluate<{ x: number; y: number; pos: string }>(`(() => {
+    const cue = await evaluate<{ x: number; y: number; pos: string; scale: number }>(`(() => {
       const dd = document.querySelector('#zone-kivdoc dd');
       const r = dd.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2, pos: dd.getAttribute('data-pos') };
+      const view = document.querySelector('#zone-kivdoc .ProseMirror');
+      // The main view is drawn scaled: the cue moves in the view's own pixels.
+      const scale = view.getBoundingClientRect().height / view.offsetHeight;
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, pos: dd.getAttribute('data-pos'), scale };
     })()`);
     const mouse = (type: string, y: number) =>
       app!.mainWindow.command('Input.dispatchMouseEvent', { type, x: cue.x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
@@ -117,7 +120,7 @@ describe('three editors on one shared document', () => {
       const pos = await evaluate<string>(`document.querySelector('${sections.prompter}')?.parentElement?.querySelector('dd')?.getAttribute('data-pos')`);
       return pos !== cue.pos ? pos : null;
     }, 'cue moved in the prompter editor');
-    expect(Number(moved)).toBeCloseTo(Number(cue.pos) + 80, 0);
+    expect(Number(moved)).toBeCloseTo(Number(cue.pos) + 80 / cue.scale, 0);
     expect(await titleAfterAWhile()).toBe('KiV');
   });
 

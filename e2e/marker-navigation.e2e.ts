@@ -40,11 +40,13 @@ window.markerProbe = {
     const { marker, index } = currentMarker.value;
     const view = scroller();
     const box = view.getBoundingClientRect();
+    // The main view is drawn scaled to its pane; positions are compared in the scroller's own pixels.
+    const drawn = box.height / view.offsetHeight;
     return {
       moved,
       index,
       label: marker.getAttribute('data-contenu'),
-      top: marker.getBoundingClientRect().top - box.top - view.clientTop,
+      top: (marker.getBoundingClientRect().top - box.top) / drawn - view.clientTop,
       fontSize: parseFloat(getComputedStyle(marker).fontSize),
       lineHeight: currentKivItem.lineHeight,
       cue: kivTriangle.value,

@@ -44,6 +44,10 @@ describe('the application menu and the context menus in the main window', () => 
     await clickOn('[data-bar="0"]');
     await clickOn('[data-path="0.9"]');
     expect(await heard(1)).toEqual([['menuAction', { action: 'openProject', params: { merge: true } }]]);
+    // The page runs it: the import dialog opens, and is cancelled.
+    await find('[data-role="path"]');
+    await app.mainWindow.press('Escape');
+    await waitFor(async () => (await layer().query('[data-role="path"]')).length === 0, 'the import dialog closed');
   });
 
   it('stores and sends a checkbox of its own', async () => {

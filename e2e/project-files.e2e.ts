@@ -28,12 +28,15 @@ const clickOn = async (selector: string) => {
 const articleTitles = () =>
   app!.mainWindow.evaluate<string[]>(`[...document.querySelectorAll('#zone-kivdoc article')].map((a) => a.getAttribute('data-kiv-title'))`);
 
-/** Starts the program and waits until the main page has finished its own start (which marks the project saved). */
-async function start(projectPath?: string): Promise<TestApp> {
+/**
+ * Starts the program and waits until the main page has finished its own start (which marks the
+ * project saved); a project the page opened also titles the window.
+ */
+async function start(projectPath?: string, windowTitle = 'KiV'): Promise<TestApp> {
   app = await launchApp(projectPath ? { projectPath } : {});
   await app.ready;
   await waitFor(async () => (await articleTitles()).length > 0, 'the main editor filled');
-  await waitFor(async () => (await app!.mainWindow.evaluate<string>('document.title')) === 'KiV', 'the project saved at start');
+  await waitFor(async () => (await app!.mainWindow.evaluate<string>('document.title')) === windowTitle, 'the project saved at start');
   return app;
 }
 
@@ -81,7 +84,7 @@ describe('a project opened from the command line', () => {
   it('becomes the project Save writes to once the page has loaded it', async () => {
     const opened = join(dir, 'three.prompt');
     writeFileSync(opened, readFileSync(fixture('three-docs.prompt')));
-    await start(opened);
+    await start(opened, 'KiV - three');
     await waitFor(async () => (await articleTitles()).join() === 'Opening,Weather,Sport', 'the project shown');
     await waitFor(() => app!.files.knownFile === opened, 'the path known');
     await app!.mainWindow.evaluate(`hostBridge.invoke('saveFile', { fileContent: ${JSON.stringify(project('saved'))}, newFile: false })`);

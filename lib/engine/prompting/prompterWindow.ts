@@ -104,7 +104,7 @@ export interface PrompterBounds {
 /**
  * Takes the prompter window's shape: the nominal prompter height becomes the nominal width over
  * the window's ratio (`kiv_screenHeight`, `--nominal-height`), and the cue can no longer be dragged
- * below it as the main view draws it. A shape without a finite ratio changes nothing.
+ * below it. A shape without a finite ratio changes nothing.
  */
 export function applyAutoAspectRatio({ width, height }: PrompterBounds): void {
   const ratio = width / height;
@@ -113,6 +113,6 @@ export function applyAutoAspectRatio({ width, height }: PrompterBounds): void {
   pageValues.kiv_screenHeight = nominalHeight;
   const root = document.documentElement;
   root.style.setProperty('--nominal-height', `${nominalHeight}px`);
-  const scale = Number.parseFloat(getComputedStyle(root).getPropertyValue('--scale-main-view'));
-  kivEngine.editor?.commands.updateTriangleBounds({ max: nominalHeight * (Number.isFinite(scale) && scale > 0 ? scale : 1) });
+  // The cue is drawn inside the scaled main view, so its bound is in the view's own pixels.
+  kivEngine.editor?.commands.updateTriangleBounds({ max: nominalHeight });
 }

@@ -182,6 +182,19 @@ describe('the cue view', () => {
     expect(cueAttrs(editor).pos).toBe(200);
   });
 
+  it('follows the pointer in a view drawn at half size', () => {
+    const { editor } = mount();
+    const view = editor.view.dom as HTMLElement;
+    Object.defineProperty(view, 'offsetHeight', { value: 800, configurable: true });
+    view.getBoundingClientRect = () => new DOMRect(0, 0, 512, 400);
+    const el = cueElement(editor);
+    el.dispatchEvent(pointer('pointerdown', 100));
+    document.dispatchEvent(pointer('pointermove', 140));
+    document.dispatchEvent(pointer('pointerup', 140));
+    // 40 screen px are 80 px of the view.
+    expect(cueAttrs(editor).pos).toBe(200);
+  });
+
   it('keeps a drag within the bounds in force', () => {
     const { editor } = mount();
     editor.commands.updateTriangleBounds({ max: 300 });

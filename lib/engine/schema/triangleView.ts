@@ -11,6 +11,8 @@ interface Drag {
   startY: number;
   startPos: number;
   pos: number;
+  /** Screen pixels per layout pixel when the drag began. */
+  scale: number;
 }
 
 /** Node view of `triangle`; registers itself as the editor's drag handle while it lives. */
@@ -86,6 +88,14 @@ export class TriangleView implements NodeView, TriangleDragHandle {
     if (this.storage.dragHandle === this) this.storage.dragHandle = null;
   }
 
+  /** Screen pixels per layout pixel of the editor's view (below 1 when the main view is drawn smaller). */
+  private drawnScale(): number {
+    const view = this.view.dom as HTMLElement;
+    const drawn = view.getBoundingClientRect().height;
+    const laid = view.offsetHeight;
+    return drawn > 0 && laid > 0 ? drawn / laid : 1;
+  }
+
   private render(pos: number): void {
     const { reversed } = this.known;
     this.dom.setAttribute('data-pos', String(pos));
@@ -97,7 +107,7 @@ export class TriangleView implements NodeView, TriangleDragHandle {
     if (event.button !== 0 || this.drag) return;
     event.preventDefault();
     const { pos } = this.known;
-    this.drag = { pointerId: event.pointerId, startY: event.clientY, startPos: pos, pos };
+    this.drag = { pointerId: event.pointerId, startY: event.clientY, startPos: pos, pos, scale: this.drawnScale() };
     const doc = this.dom.ownerDocument;
     doc.addEventListener('pointermove', this.onPointerMove);
     doc.addEventListener('pointerup', this.onPointerUp);
@@ -107,7 +117,8 @@ export class TriangleView implements NodeView, TriangleDragHandle {
   private readonly onPointerMove = (event: PointerEvent): void => {
     const drag = this.drag;
     if (!drag || event.pointerId !== drag.pointerId) return;
-    drag.pos = clamp(drag.startPos + event.clientY - drag.startY, this.dragBounds.min, this.dragBounds.max);
+    // The pointer moves in screen pixels; the cue in those of its view, which may be drawn scaled.
+    drag.pos = clamp(drag.startPos + (event.clientY - drag.startY) / drag.scale, this.dragBounds.min, this.dragBounds.max);
     this.render(drag.pos);
   };
 

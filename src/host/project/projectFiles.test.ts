@@ -125,13 +125,15 @@ describe('Open', () => {
     expect(readFileSync(path('other.prompt'), 'utf8')).toBe(project('other'));
   });
 
-  it('a cancelled dialog forgets the known path and adds nothing to the recent documents', async () => {
+  it('a cancelled dialog keeps the open project as the one Save writes to and adds nothing to the recent documents', async () => {
     writeFileSync(path('first.prompt'), project('first'));
     fake.choose(path('first.prompt'));
     await files.openProject();
     expect(await files.openProject()).toEqual({ canceled: true });
-    expect(files.knownFile).toBeNull();
+    expect(files.knownFile).toBe(path('first.prompt'));
     expect(await recents()).toEqual([path('first.prompt')]);
+    await files.createNewFile({ fileContent: project('edited'), newFile: false });
+    expect(readFileSync(path('first.prompt'), 'utf8')).toBe(project('edited'));
   });
 
   it.each([

@@ -157,7 +157,8 @@ export class ProjectFiles {
   /**
    * `openProject` from the page: asks for a project file and reads it. Answers the project, {`canceled`}
    * when the dialog was cancelled, or none for a file that is no project (after saying so). Unless
-   * merging, the file becomes the known path; a file that cannot be read is reported and rejects.
+   * merging, the file becomes the known path (a cancel leaves it as it was); a file that cannot be
+   * read is reported and rejects.
    */
   async openProject(request?: unknown): Promise<OpenProjectResult | OpenCanceled | undefined> {
     const merge = request === true || (isRecord(request) && request.merge === true);
@@ -167,10 +168,8 @@ export class ProjectFiles {
     this.delivery = null;
     const choice = await this.options.ui.showOpenDialog(main, { filters: this.projectFilters(), properties: ['openFile'] });
     const chosen = choice.canceled ? undefined : choice.filePaths[0];
-    if (!chosen) {
-      this.known = null;
-      return { canceled: true };
-    }
+    // The open project stays on screen: Save must keep writing to its file.
+    if (!chosen) return { canceled: true };
     const result = await this.read(main, resolve(chosen), merge);
     if (!result) return undefined;
     if (!merge) this.known = result.filePath;

@@ -1,0 +1,111 @@
+// Start-up of the main window in the real program: the load step with its fall-backs, the page
+// built only on the merged settings, and the ready handshake sent once.
+
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type Server, createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { findBrowser } from '../src/host/desktop/browser';
+import { distRoot, launchApp, waitFor, type TestApp } from './harness';
+
+let app: TestApp | undefined;
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kiv-startup-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The pages with the French pack's chunk missing, as a broken install would have them. */
+function pagesWithoutFrench(): string {
+  const root = join(tempDir(), 'dist');
+  cpSync(distRoot, root, { recursive: true });
+  const assets = join(root, 'assets');
+  const french = readdirSync(assets).filter((name) => /^fr-.*\.js$/.test(name));
+  expect(french).toHaveLength(1);
+  rmSync(join(assets, french[0]));
+  return root;
+}
+
+const refusal = {
+  en: 'You cannot edit this document here while prompting',
+  fr: 'Vous ne pouvez pas modifier ce document ici en mode prompteur',
+};
+
+describe('the main window starts', () => {
+  it.each([
+    { name: 'with no stored record', settings: null, pages: () => distRoot, texts: 'en' as const },
+    { name: 'with an empty record', settings: {}, pages: () => distRoot, texts: 'en' as const },
+    { name: 'in French', settings: { language: 'fr' }, pages: () => distRoot, texts: 'fr' as const },
+    { name: 'with a language that has no pack', settings: { language: 'it' }, pages: () => distRoot, texts: 'en' as const },
+    { name: 'when the pack fails to load', settings: { language: 'fr' }, pages: pagesWithoutFrench, texts: 'en' as const },
+  ])('$name: the page speaks its pack, and kiv-ready comes once', async ({ settings, pages, texts }) => {
+    const userDataDir = join(tempDir(), 'user');
+    mkdirSync(userDataDir);
+    if (settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
+    app = await launchApp({ userDataDir, root: pages() });
+    await app.ready;
+    const main = app.mainWindow;
+    await waitFor(() => main.evaluate<boolean>(`!!document.querySelector('#zone-kivdoc article')`), 'the main editor built');
+    await waitFor(() => main.evaluate<boolean>(`!document.querySelector('.busy-overlay')`), 'the busy overlay gone');
+
+    // The engine's own texts come from the pack: the refusal to edit while prompting shows one.
+    for (const type of ['rawKeyDown', 'keyUp']) {
+      await main.command('Input.dispatchKeyEvent', { type, key: 'p', code: 'KeyP', windowsVirtualKeyCode: 80, modifiers: 2 });
+    }
+    const at = await main.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.querySelector('#zone-kivdoc article p').getBoundingClientRect(); return { x: r.left + 20, y: r.top + 5 }; })()`,
+    );
+    await main.click(at.x, at.y);
+    await waitFor(() => main.evaluate<boolean>(`document.body.innerText.includes(${JSON.stringify(refusal[texts])})`), `the refusal in "${texts}"`);
+
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.steps.filter((step) => step === 'ready')).toHaveLength(1);
+  });
+});
+
+describe('the main page outside the host', () => {
+  let server: Server | undefined;
+  afterAll(() => server?.close());
+
+  it('builds nothing and logs the load failure', async () => {
+    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+    // The built pages served plainly, as a browser outside the host would get them.
+    server = createServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      const file = resolve(distRoot, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+      if (!file.startsWith(`${distRoot}/`)) return void response.writeHead(404).end();
+      try {
+        const body = readFileSync(file);
+        response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+      } catch {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const executablePath = findBrowser(process.env.KIV_BROWSER);
+    expect(executablePath).toBeTruthy();
+    const browser = await chromium.launch({ executablePath: executablePath!, args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage();
+      const messages: string[] = [];
+      page.on('console', (message) => messages.push(message.text()));
+      await page.goto(`http://127.0.0.1:${port}/pages/main/`);
+      await waitFor(() => messages.some((text) => text.startsWith('Layout Load Error:')), 'the load failure logged');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await page.evaluate(() => document.querySelector('#zone-kivdoc, #main-view') === null)).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+});
