@@ -1,47 +1,11 @@
 // The records the main page exchanges with the host's project files, as the page reads them.
 // They cross the bridge, so every answer is checked before it is trusted.
 
+import type { ImportedDocument, SaveFileResult, SaveGuardResult } from '../../lib/channels/projectRecords';
 import { isPlainObject } from '../../lib/engine/utils';
 
-/** Answer of `saveGuard`: save first, or stop altogether; both false lets the page go on. */
-export interface SaveGuardResult {
-  shouldSave: boolean;
-  canceled: boolean;
-}
-
-/** Request of `saveFile`: the project HTML; `newFile` asks the user for a path. */
-export interface SaveFileRequest {
-  fileContent: string;
-  newFile: boolean;
-}
-
-/** Answer of `saveFile`: where the project went; `filePathClean` is the base name with its extension. */
-export interface SaveFileResult {
-  filePath: string;
-  filePathClean: string;
-}
-
-/** A project read from a file; a cancelled dialog answers {`canceled`: true} without `data`. */
-export interface OpenProjectResult {
-  data?: string;
-  merge?: boolean;
-  filePath?: string;
-  filePathClean?: string;
-  canceled?: boolean;
-}
-
-/** One imported office file: `title` is the file name with its extension, `doc` its HTML. */
-export interface ImportedDocument {
-  path: string;
-  title: string;
-  doc: string;
-}
-
-/** `toggleMenu`: the host stores the setting `menuItem` and sets the check of that menu item. */
-export interface ToggleMenuRequest {
-  menuItem: string;
-  checked: boolean;
-}
+export type { ImportedDocument, SaveFileRequest, SaveFileResult, SaveGuardResult } from '../../lib/channels/projectRecords';
+export type { ToggleMenuRequest } from '../../lib/settings';
 
 const projectExtension = /\.prompt$/i;
 

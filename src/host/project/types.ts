@@ -1,33 +1,3 @@
-// Records of the project-file channels. Plain JSON data: they cross the page bridge.
+// Records of the project-file channels; defined once, beside the channel table.
 
-/** Answer of `saveGuard`: save first, or stop altogether; both false lets the page go on. */
-export interface SaveGuardResult {
-  shouldSave: boolean;
-  canceled: boolean;
-}
-
-/** Request of `saveFile`: the project HTML; `newFile` (true when absent) asks for a path. */
-export interface SaveFileRequest {
-  fileContent: string;
-  newFile?: boolean;
-}
-
-/** Answer of `saveFile`: where the project went; `filePathClean` is the base name with its extension. */
-export interface SaveFileResult {
-  filePath: string;
-  filePathClean: string;
-}
-
-/** A project read from a file, ready for the page. */
-export interface OpenProjectResult {
-  data: string;
-  merge: boolean;
-  filePath: string;
-  filePathClean: string;
-  canceled: false;
-}
-
-/** Answer of `openProject` when the open dialog was cancelled. */
-export interface OpenCanceled {
-  canceled: true;
-}
+export type { OpenCanceled, OpenProjectResult, SaveFileRequest, SaveFileResult, SaveGuardResult } from '../../../lib/channels/projectRecords';
