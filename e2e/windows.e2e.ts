@@ -75,12 +75,16 @@ describe('window-open rules on one display', () => {
     const { state, ...bounds } = await prompter.getBounds();
     expect({ state, width: bounds.width, height: bounds.height }).toEqual({ state: 'normal', width: 1024, height: 578 });
     await prompterReady(app, prompter);
-    const [first, second] = await waitFor(async () => {
-      const list = await pushes();
-      return list.length >= 2 && list;
+    // The adoption reports the shape, then asks for the document; a resize report of the new window may come in between.
+    const list = await waitFor(async () => {
+      const received = await pushes();
+      return received.some(([channel]) => channel === channels.requestDocForPrompter.name) && received;
     }, 'adoption pushes');
-    expect(first).toEqual([channels.autoAspectRatio.name, await prompter.getBounds().then(({ state: _, ...b }) => b)]);
-    expect(second).toEqual([channels.requestDocForPrompter.name, null]);
+    const asked = list.findIndex(([channel]) => channel === channels.requestDocForPrompter.name);
+    expect(list[asked]).toEqual([channels.requestDocForPrompter.name, null]);
+    expect(list.filter(([channel]) => channel === channels.requestDocForPrompter.name)).toHaveLength(1);
+    const shape = await prompter.getBounds().then(({ state: _, ...b }) => b);
+    expect(list.slice(0, asked)).toContainEqual([channels.autoAspectRatio.name, shape]);
 
     expect(await open(app, '/prompter')).toBe(true);
     await waitFor(() => prompter.isClosed && windowAt(app, '/prompter') === undefined, 'prompter closed by the second request');
