@@ -17,6 +17,7 @@ import { createMemoryKeyStore } from '../src/host/settings';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { startHost } from '../src/main/host';
 import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
+import { percentile } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 const refreshMs = 1000 / 60;
@@ -48,11 +49,6 @@ const frameLoop = `(() => {
   const tick = (now) => { frames.push(now); if (!window.__stopFrames) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })()`;
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
-}
 
 function frameReport(label: string, stamps: readonly number[]): { over: number } {
   const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);

@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { createMemoryKeyStore } from '../src/host/settings';
 import { startHost } from '../src/main/host';
+import { percentile } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 const frameMs = 1000 / 60;
@@ -74,11 +75,6 @@ const probe = `(() => {
     }, { once: true });
   }, true);
 })()`;
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
-}
 
 function report(label: string, samples: readonly number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);

@@ -7,7 +7,7 @@ import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
 import { getScroller, kivEngine, mergeProjectHtml } from '../../lib/engine/engine';
 import { type HostBridge, getHostBridge } from '../../lib/engine/hostBridge';
 import { getComputer } from '../../lib/engine/layout';
-import { markerRegistry, moveToMarker } from '../../lib/engine/markers';
+import { goToMarker, markerRegistry } from '../../lib/engine/markers';
 import { gotoAdjacentDocument, openChildWindow } from '../../lib/engine/pageUtils';
 import { setPromptingMode, toggleExternalWindow } from '../../lib/engine/prompting';
 import { clearSelection, domToEditorSelection } from '../../lib/engine/schema';
@@ -15,7 +15,6 @@ import { type SharedScrollEntry, pageValues } from '../../lib/engine/scroll';
 import { speedControl } from '../../lib/engine/speed';
 import {
   activeEditorIndex,
-  currentMarker,
   documentSaved,
   editorsSynced,
   isPrompting,
@@ -287,13 +286,6 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     return value;
   }
 
-  function flipAndCheck(key: MenuFlag): boolean {
-    const value = !liveSettings.value[key];
-    liveSettings.value[key] = value;
-    toggleMenu(key, value);
-    return value;
-  }
-
   function openModalIfPresent(key: string, params: Record<string, unknown>): void {
     if (!modalFor(key)) {
       console.warn(`the modal ${key} is not available`);
@@ -307,17 +299,6 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     const group = kivEngine.markers;
     if (!group) console.warn(`${action}: the engine has no markers group`);
     return group;
-  }
-
-  function scrollToMarker(marker: HTMLElement, index: number): void {
-    const scroll = kivEngine.scroll;
-    if (!scroll?.st) {
-      console.warn('gotoMarker: no main scroll trigger yet');
-      return;
-    }
-    currentMarker.value = { marker, index };
-    moveToMarker(scroll.st, { marker, index }, scroll.scrollAnimation);
-    markerRegistry.scrollToMiniMarker(marker);
   }
 
   function removeMarker(marker: HTMLElement): void {
@@ -398,8 +379,9 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     nextMarker: () => markersGroup('nextMarker')?.next() ?? false,
     previousMarker: () => markersGroup('previousMarker')?.previous() ?? false,
 
-    toggleMirror: () => flipAndCheck('mirrored'),
-    toggleRotate: () => flipAndCheck('rotated'),
+    // No `bool` from the menu here: these always flip, and the check mark follows.
+    toggleMirror: () => flip('mirrored', undefined),
+    toggleRotate: () => flip('rotated', undefined),
 
     showTimer: (params) => flip('showTimer', params),
     showTitles: (params) => flip('showTitles', params),
@@ -422,7 +404,7 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
       const target = markerTarget('gotoMarker', indexParam(params), params);
       if (target.kind !== 'marker') return;
       clearSelection();
-      scrollToMarker(target.marker, target.index);
+      if (!goToMarker({ marker: target.marker, index: target.index })) console.warn('gotoMarker: no main scroll trigger yet');
     },
 
     deleteMarker: (params) => {

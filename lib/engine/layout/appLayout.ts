@@ -4,21 +4,16 @@
 import { channels } from '../../channels';
 import { kivEngine } from '../engine';
 import { getHostBridge } from '../hostBridge';
+import { type PromptingPageValues, initPageValues } from '../scroll/pageValues';
 import { liveSettings } from '../stores';
 import { getComputer } from './computer';
 import type { LoadData } from './rootLayoutLoad';
 
-/** The page-wide values the app layout sets on the window's global object. */
-export interface AppPageValues {
+/** The page-wide values the app layout sets on the window's global object, beyond those of the motion. */
+export interface AppPageValues extends PromptingPageValues {
   dqs: (selector: string) => Element | null;
   dqsa: (selector: string) => NodeListOf<Element>;
-  kiv_isScrollingRemote: boolean;
-  kiv_velocity: number;
-  kiv_shouldInvalidateArticles: boolean;
-  kiv_currentActionMarker: HTMLElement | null;
-  kiv_screenHeight: number;
   kiv_isLocalTr: boolean;
-  kiv_isTogglingPrompter: boolean;
 }
 
 let computer: Promise<void> | null = null;
@@ -26,18 +21,11 @@ let readySent = false;
 
 /** Sets the page-wide values on `target`, before anything else of the main page runs. */
 export function setAppPageValues(target: object = globalThis, doc: Document = document): void {
-  const values: AppPageValues = {
-    dqs: (selector) => doc.querySelector(selector),
-    dqsa: (selector) => doc.querySelectorAll(selector),
-    kiv_isScrollingRemote: false,
-    kiv_velocity: 0,
-    kiv_shouldInvalidateArticles: false,
-    kiv_currentActionMarker: null,
-    kiv_screenHeight: 576,
-    kiv_isLocalTr: true,
-    kiv_isTogglingPrompter: false,
-  };
-  Object.assign(target, values);
+  const values = target as AppPageValues;
+  values.dqs = (selector) => doc.querySelector(selector);
+  values.dqsa = (selector) => doc.querySelectorAll(selector);
+  values.kiv_isLocalTr = true;
+  initPageValues(values);
 }
 
 /** Creation of the app layout: page-wide values, the engine's language pack, the machine information asked for. */

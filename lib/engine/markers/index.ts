@@ -1,6 +1,6 @@
 // Markers: the engine's marker group, the page's marker registry and the navigation between markers.
 
-export { markersGroup } from './markersGroup';
+export { goToMarker, markersGroup } from './markersGroup';
 export { MarkerRegistryStore, markerListItems, markerRegistry } from './markerRegistry.svelte';
 export {
   defaultScreenHeight,

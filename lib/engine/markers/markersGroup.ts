@@ -8,7 +8,7 @@ import { editorHooks } from '../editors/hooks';
 import { getScroller, kivEngine } from '../engine';
 import type { MarkersGroup } from '../engine/groups';
 import { caretInMarker } from '../schema';
-import { currentMarker } from '../stores';
+import { type CurrentMarker, currentMarker } from '../stores';
 import { findAdjacentMarker, moveToMarker } from './markerNavigation';
 import type { MarkerDirection } from './markerNavigation';
 import { markerRegistry } from './markerRegistry.svelte';
@@ -35,18 +35,27 @@ function onActiveEditor(change: (editor: Editor) => boolean): boolean {
   return changed;
 }
 
-function go(direction: MarkerDirection): boolean {
+/**
+ * Makes `record` the current marker and brings it to the reading line, the mini editor's list along
+ * with it; false without the main scroll trigger.
+ */
+export function goToMarker(record: CurrentMarker): boolean {
   const scroll = kivEngine.scroll;
   const trigger = scroll?.st;
   if (!scroll || !trigger) return false;
-  const scroller = trigger.scroller ?? getScroller();
-  const markers = [...document.querySelectorAll<HTMLElement>(MARKERS_SELECTOR)];
-  const record = findAdjacentMarker(markers, scroller?.scrollTop ?? 0, direction, scroller);
-  if (!record) return false;
   currentMarker.value = record;
   moveToMarker(trigger, record, scroll.scrollAnimation);
   markerRegistry.scrollToMiniMarker(record.marker);
   return true;
+}
+
+function go(direction: MarkerDirection): boolean {
+  const trigger = kivEngine.scroll?.st;
+  if (!trigger) return false;
+  const scroller = trigger.scroller ?? getScroller();
+  const markers = [...document.querySelectorAll<HTMLElement>(MARKERS_SELECTOR)];
+  const record = findAdjacentMarker(markers, scroller?.scrollTop ?? 0, direction, scroller);
+  return record ? goToMarker(record) : false;
 }
 
 /** The `markers` group of `kivEngine`. */

@@ -20,11 +20,12 @@ export interface PromptingPageValues {
 /** The page's global object, through which the page-wide values are read and written. */
 export const pageValues = globalThis as PromptingPageValues;
 
-/** Gives each page-wide value of the motion its start value, unless something set it already. */
-export function initPageValues(): void {
-  pageValues.kiv_velocity ??= 0;
-  pageValues.kiv_isScrollingRemote ??= false;
-  pageValues.kiv_shouldInvalidateArticles ??= false;
-  pageValues.kiv_currentActionMarker ??= null;
-  pageValues.kiv_isTogglingPrompter ??= false;
+/** Gives each page-wide value of the motion its start value on `target`, unless something set it already. */
+export function initPageValues(target: PromptingPageValues = pageValues): void {
+  target.kiv_velocity ??= 0;
+  target.kiv_isScrollingRemote ??= false;
+  target.kiv_shouldInvalidateArticles ??= false;
+  target.kiv_currentActionMarker ??= null;
+  target.kiv_isTogglingPrompter ??= false;
+  target.kiv_screenHeight ??= 576;
 }
