@@ -12,6 +12,7 @@ import {
   wheelLock,
   type DocumentScrollEngine,
 } from './pageUtils';
+import { kivTriangle } from './stores';
 import { onToast, type Toast } from './toast';
 
 afterEach(() => {
@@ -148,6 +149,7 @@ describe('scrollToDocument', () => {
       <article data-kiv-id="a"></article><article data-kiv-id='b"]'></article>
     </section></div></div></div></div>`;
     layout(document.querySelectorAll('article')[1] as HTMLElement, 600, 400);
+    kivTriangle.value = 90;
   });
 
   function engine(prompting: boolean) {
@@ -161,10 +163,10 @@ describe('scrollToDocument', () => {
 
   const library = { maxScroll: vi.fn(() => 1200) };
 
-  it('scrolls the trigger below the document top when not prompting', () => {
+  it('brings the document top just below the reading line when not prompting', () => {
     const { value, scroll, setAnimationProgress } = engine(false);
     scrollToDocument('b"]', value, null, library);
-    expect(scroll).toHaveBeenCalledWith(610);
+    expect(scroll).toHaveBeenCalledWith(500);
     expect(setAnimationProgress).not.toHaveBeenCalled();
   });
 
@@ -172,8 +174,8 @@ describe('scrollToDocument', () => {
     const { value, scroll, setAnimationProgress } = engine(true);
     const shared = { sharedScroll: undefined as unknown };
     scrollToDocument('b"]', value, shared, library);
-    expect(setAnimationProgress).toHaveBeenCalledWith(0.5);
-    expect(shared.sharedScroll).toEqual({ progress: 0.5 });
+    expect(setAnimationProgress).toHaveBeenCalledWith(500 / 1200);
+    expect(shared.sharedScroll).toEqual({ progress: 500 / 1200 });
     expect(library.maxScroll).toHaveBeenCalledWith(document.querySelector('section'));
     expect(scroll).not.toHaveBeenCalled();
   });
@@ -181,7 +183,7 @@ describe('scrollToDocument', () => {
   it('takes the prompting state from the given test', () => {
     const { value, scroll, setAnimationProgress } = engine(true);
     scrollToDocument('b"]', value, null, library, () => false);
-    expect(scroll).toHaveBeenCalledWith(610);
+    expect(scroll).toHaveBeenCalledWith(500);
     expect(setAnimationProgress).not.toHaveBeenCalled();
   });
 

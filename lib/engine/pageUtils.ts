@@ -1,6 +1,7 @@
 // DOM, window and network helpers shared by the pages.
 
 import { ARTICLES_SELECTOR, SCROLLABLE_ELEMENT, documentJumpOffset, errorToast } from './constants';
+import { kivTriangle } from './stores';
 import { showToast } from './toast';
 
 /**
@@ -119,10 +120,12 @@ export interface ScrollLibrary {
 }
 
 /**
- * Brings the right pane's document with `data-kiv-id` = `id` to the top: while
- * prompting by moving the prompting tween (and the other stations when `shared`
- * is given), otherwise by scrolling the main trigger. Does nothing without the
- * trigger, the document or the library.
+ * Brings the first line of the right pane's document with `data-kiv-id` = `id` to
+ * the reading line (the cue at `kivTriangle`), just below it, so that the line
+ * still passes its first words and markers: while prompting by moving the
+ * prompting tween (and the other stations when `shared` is given), otherwise by
+ * scrolling the main trigger. Does nothing without the trigger, the document or
+ * the library.
  */
 export function scrollToDocument(
   id: string,
@@ -137,15 +140,16 @@ export function scrollToDocument(
     (element) => element.getAttribute('data-kiv-id') === id,
   );
   if (!trigger || !article || !library) return;
+  const target = Math.max(0, article.offsetTop - kivTriangle.value - documentJumpOffset);
   if (!isPrompting()) {
-    trigger.scroll(article.offsetTop + documentJumpOffset);
+    trigger.scroll(target);
     return;
   }
   const scroller = article.closest<HTMLElement>(SCROLLABLE_ELEMENT);
   const max = scroller ? library.maxScroll(scroller) : 0;
   // Nothing to scroll: a progress of top / 0 would be meaningless.
   if (!(max > 0)) return;
-  const progress = Math.min(article.offsetTop / max, 1);
+  const progress = Math.min(target / max, 1);
   engine.scroll.setAnimationProgress(progress);
   if (shared) shared.sharedScroll = { progress };
 }

@@ -1,0 +1,229 @@
+// The rundown in the real program, driven as the operator does: rows dragged with the mouse, ticks,
+// the rundown menu and the DOCX conversion as the host receives it.
+
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import * as Y from 'yjs';
+import { channels } from '../lib/channels';
+import type { BridgeCall } from '../src/host/desktop/types';
+import type { ChromiumWindow } from '../src/host/desktop/chromium';
+import { launchApp, waitFor, type TestApp } from './harness';
+import { generateProject, generatedId } from './projectFactory';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+const station = `document.querySelector('#zone-kivdoc > .ProseMirror').editor.storage.sharedDocument.shared`;
+
+/** A started program on a generated project, with its window and the calls the host received on htmlToDocx. */
+class Session {
+  app!: TestApp;
+  readonly dir = mkdtempSync(join(tmpdir(), 'kiv-rundown-e2e-'));
+  readonly projectPath = join(this.dir, 'show.prompt');
+  readonly docx: unknown[] = [];
+
+  async start(project: string, settings: Record<string, unknown> = {}, documents = 3): Promise<void> {
+    writeFileSync(this.projectPath, project);
+    const userDataDir = join(this.dir, 'user');
+    mkdirSync(userDataDir);
+    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
+    this.app = await launchApp({ projectPath: this.projectPath, userDataDir });
+    await this.app.ready;
+    // What the page sends on htmlToDocx is kept here and answered as a cancelled dialog.
+    const router = this.app.router;
+    this.app.desktop.setBridgeHandler((call: BridgeCall) => {
+      if (call.channel === channels.htmlToDocx.name) {
+        this.docx.push(call.data);
+        return { canceled: true };
+      }
+      return router.dispatch(call);
+    });
+    await this.app.mainWindow.setBounds({ width: 1600, height: 900 });
+    await waitFor(async () => (await this.rows()).length === documents, 'the rundown filled', 30_000);
+  }
+
+  async stop(): Promise<void> {
+    await this.app?.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  main<T = unknown>(expression: string): Promise<T> {
+    return this.app.mainWindow.evaluate<T>(expression);
+  }
+
+  rows(): Promise<string[]> {
+    return this.main<string[]>(`[...document.querySelectorAll('tr.kiv-table-item')].map((row) => row.id)`);
+  }
+
+  editorOrder(): Promise<string[]> {
+    return this.main<string[]>(`[...document.querySelectorAll('#zone-kivdoc article')].map((a) => a.getAttribute('data-kiv-id'))`);
+  }
+
+  ticks(): Promise<boolean[]> {
+    return this.main<boolean[]>(`[...document.querySelectorAll('tr.kiv-table-item input[type=checkbox]')].map((box) => box.checked)`);
+  }
+
+  /** The centre of the first element `selector` names. */
+  async centre(selector: string): Promise<Point> {
+    return waitFor(
+      () =>
+        this.main<Point | null>(`(() => {
+          const element = document.querySelector(${JSON.stringify(selector)});
+          if (!element) return null;
+          const box = element.getBoundingClientRect();
+          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        })()`),
+      `${selector} on screen`,
+    );
+  }
+
+  async click(selector: string): Promise<void> {
+    const at = await this.centre(selector);
+    await this.app.mainWindow.click(at.x, at.y);
+  }
+
+  /** Presses the mouse at `from`, moves it in steps as a hand would, and lets go at `to`. */
+  async drag(from: Point, to: Point, steps = 12): Promise<void> {
+    const mouse = (type: string, { x, y }: Point, buttons: number) =>
+      this.app.mainWindow.command('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
+    await mouse('mouseMoved', from, 0);
+    await mouse('mousePressed', from, 1);
+    for (let i = 1; i <= steps; i++) {
+      await mouse('mouseMoved', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }, 1);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await mouse('mouseReleased', to, 0);
+  }
+
+  /** The status cell of row `id`: a part of the row that starts a drag. */
+  rowHandle(id: string): Promise<Point> {
+    return this.centre(`tr.kiv-table-item[id="${id}"] td.status`);
+  }
+
+  async toasts(): Promise<string[]> {
+    return this.main<string[]>(`[...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent.trim())`);
+  }
+}
+
+let session: Session | undefined;
+
+afterEach(async () => {
+  await session?.stop();
+  session = undefined;
+});
+
+const three = generateProject({ documents: 3, paragraphsPerDocument: 4, wordsPerParagraph: 30 });
+const ids = [0, 1, 2].map(generatedId);
+
+async function started(project = three, settings: Record<string, unknown> = {}, documents = 3): Promise<Session> {
+  session = new Session();
+  await session.start(project, settings, documents);
+  return session;
+}
+
+async function openPrompter(s: Session): Promise<ChromiumWindow> {
+  await s.app.mainWindow.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
+  const win = await waitFor(() => s.app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === '/prompter'), 'prompter opened');
+  await waitFor(() => win.evaluate<number>(`document.querySelectorAll('.prompterwindow section article').length`), 'prompter text', 15_000);
+  return win;
+}
+
+describe('dragging rows', () => {
+  it('moves the last row to the top in the main editor, the prompter window and the saved file', async () => {
+    const s = await started();
+    const prompter = await openPrompter(s);
+    await s.drag(await s.rowHandle(ids[2]), await s.rowHandle(ids[0]));
+    const moved = [ids[2], ids[0], ids[1]];
+    await waitFor(async () => JSON.stringify(await s.editorOrder()) === JSON.stringify(moved), 'the editor in the new order');
+    await waitFor(async () => JSON.stringify(await s.rows()) === JSON.stringify(moved), 'the rows in the new order');
+    const prompterOrder = () => prompter.evaluate<string[]>(`[...document.querySelectorAll('.prompterwindow section article')].map((a) => a.getAttribute('data-kiv-id'))`);
+    await waitFor(async () => JSON.stringify(await prompterOrder()) === JSON.stringify(moved), 'the prompter in the new order');
+
+    await s.app.mainWindow.send(channels.menuAction.name, { action: 'saveFile' });
+    await waitFor(() => s.app.files.docSaved, 'saved');
+    const saved = [...readFileSync(s.projectPath, 'utf8').matchAll(/data-kiv-id="([^"]+)"/g)].map((m) => m[1]);
+    expect(saved).toEqual(moved);
+  });
+
+  it('puts a row dropped outside the list last and still shows every row', async () => {
+    const s = await started();
+    const outside = await s.centre('#zone-kivdoc');
+    await s.drag(await s.rowHandle(ids[0]), outside);
+    const last = [ids[1], ids[2], ids[0]];
+    await waitFor(async () => JSON.stringify(await s.editorOrder()) === JSON.stringify(last), 'the dropped document last');
+    await waitFor(async () => JSON.stringify(await s.rows()) === JSON.stringify(last), 'every row, in the new order');
+  });
+
+  it('keeps the row of a one-document project dropped outside', async () => {
+    const one = generateProject({ documents: 1, paragraphsPerDocument: 2, wordsPerParagraph: 20 });
+    const s = await started(one, {}, 1);
+    await s.drag(await s.rowHandle(ids[0]), await s.centre('#zone-kivdoc'));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await s.rows()).toEqual([ids[0]]);
+    expect(await s.editorOrder()).toEqual([ids[0]]);
+  });
+});
+
+describe('ticks and the rundown menu', () => {
+  it('keeps two ticked rows ticked after an update from another station', async () => {
+    const s = await started(three, { enableKivNetwork: true });
+    await s.click(`tr.kiv-table-item[id="${ids[0]}"] input[type=checkbox]`);
+    await s.click(`tr.kiv-table-item[id="${ids[2]}"] input[type=checkbox]`);
+    expect(await s.ticks()).toEqual([true, false, true]);
+    await s.main(`document.activeElement?.blur()`);
+
+    const state = await s.main<number[]>(`Array.from(${station}.encodeState())`);
+    const other = new Y.Doc({ gc: true });
+    Y.applyUpdate(other, Uint8Array.from(state));
+    const vector = Y.encodeStateVector(other);
+    const text = [...other.getXmlFragment('default').createTreeWalker(() => true)].find((node) => node instanceof Y.XmlText && node.length > 0) as Y.XmlText;
+    text.insert(0, 'From afar. ');
+    const update = Array.from(Y.encodeStateAsUpdate(other, vector));
+    await s.main(`${station}.applyRemoteUpdate(Uint8Array.from(${JSON.stringify(update)}))`);
+
+    await waitFor(() => s.main<boolean>(`document.querySelector('#zone-kivdoc').textContent.includes('From afar.')`), 'the update shown');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await s.ticks()).toEqual([true, false, true]);
+  });
+
+  it('ticks every row with the head box, and a row can then be unticked alone', async () => {
+    const s = await started();
+    await s.click('#checkbox-all');
+    await waitFor(async () => (await s.ticks()).every(Boolean), 'every row ticked');
+    await s.click(`tr.kiv-table-item[id="${ids[1]}"] input[type=checkbox]`);
+    expect(await s.ticks()).toEqual([true, false, true]);
+  });
+
+  it('tells too few ticks with the number needed and sends nothing', async () => {
+    const s = await started();
+    await s.click('#action-dropdown-button');
+    await s.click('.rundown-menu .convert-checked');
+    await waitFor(async () => (await s.toasts()).includes('You must select at least 1 document'), 'the toast for one document');
+    // The menu stays open after that refusal; Escape closes it.
+    expect(await s.main(`!!document.querySelector('.rundown-menu')`)).toBe(true);
+    await s.app.mainWindow.press('Escape');
+    await waitFor(() => s.main(`!document.querySelector('.rundown-menu')`), 'the menu closed');
+    await s.click(`tr.kiv-table-item[id="${ids[0]}"] input[type=checkbox]`);
+    await s.click('#action-dropdown-button');
+    await s.click('.rundown-menu .merge');
+    await waitFor(async () => (await s.toasts()).includes('You must select at least 2 document'), 'the toast for two documents');
+    expect(s.docx).toEqual([]);
+    expect(await s.editorOrder()).toEqual(ids);
+  });
+
+  it('sends a title with markup characters to the conversion as text', async () => {
+    const project = three.replace('data-kiv-title="Story 2"', 'data-kiv-title="Fish &amp; &lt;chips&gt;"');
+    const s = await started(project);
+    await s.click(`tr.kiv-table-item[id="${ids[1]}"] input[type=checkbox]`);
+    await s.click('#action-dropdown-button');
+    await s.click('.rundown-menu .convert-checked');
+    await waitFor(() => s.docx.length === 1, 'the conversion asked for');
+    const { html } = s.docx[0] as { html: string };
+    expect(html).toContain('<h1>Fish &amp; &lt;chips&gt;</h1>');
+    expect(html).not.toContain('null');
+  });
+});
