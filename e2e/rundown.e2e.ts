@@ -26,7 +26,7 @@ class Session {
   readonly projectPath = join(this.dir, 'show.prompt');
   readonly docx: unknown[] = [];
 
-  async start(project: string, settings: Record<string, unknown> = {}, documents = 3): Promise<void> {
+  async start(project: string, settings: Record<string, unknown> = {}): Promise<void> {
     writeFileSync(this.projectPath, project);
     const userDataDir = join(this.dir, 'user');
     mkdirSync(userDataDir);
@@ -43,7 +43,10 @@ class Session {
       return router.dispatch(call);
     });
     await this.app.mainWindow.setBounds({ width: 1600, height: 900 });
-    await waitFor(async () => (await this.rows()).length === documents, 'the rundown filled', 30_000);
+    // The welcome document shows first; the project's own rows replace it.
+    const wanted = JSON.stringify([...project.matchAll(/data-kiv-id="([^"]+)"/g)].map((m) => m[1]));
+    await waitFor(async () => JSON.stringify(await this.rows()) === wanted, 'the rundown filled', 30_000);
+    await new Promise((r) => setTimeout(r, 300));
   }
 
   async stop(): Promise<void> {
@@ -99,6 +102,13 @@ class Session {
     await mouse('mouseReleased', to, 0);
   }
 
+  /** Drags the splitter between the rundown and the main view to `x`, as the operator widens the rundown. */
+  async widenRundown(x: number): Promise<void> {
+    const from = await this.centre('#main-panes > .splitter');
+    await this.drag(from, { x, y: from.y });
+    await waitFor(async () => (await this.main<number>(`document.querySelector('.plane-top').getBoundingClientRect().width`)) > x - 40, 'the rundown widened');
+  }
+
   /** The status cell of row `id`: a part of the row that starts a drag. */
   rowHandle(id: string): Promise<Point> {
     return this.centre(`tr.kiv-table-item[id="${id}"] td.status`);
@@ -119,9 +129,9 @@ afterEach(async () => {
 const three = generateProject({ documents: 3, paragraphsPerDocument: 4, wordsPerParagraph: 30 });
 const ids = [0, 1, 2].map(generatedId);
 
-async function started(project = three, settings: Record<string, unknown> = {}, documents = 3): Promise<Session> {
+async function started(project = three, settings: Record<string, unknown> = {}): Promise<Session> {
   session = new Session();
-  await session.start(project, settings, documents);
+  await session.start(project, settings);
   return session;
 }
 
@@ -160,7 +170,7 @@ describe('dragging rows', () => {
 
   it('keeps the row of a one-document project dropped outside', async () => {
     const one = generateProject({ documents: 1, paragraphsPerDocument: 2, wordsPerParagraph: 20 });
-    const s = await started(one, {}, 1);
+    const s = await started(one);
     await s.drag(await s.rowHandle(ids[0]), await s.centre('#zone-kivdoc'));
     await new Promise((r) => setTimeout(r, 500));
     expect(await s.rows()).toEqual([ids[0]]);
@@ -225,5 +235,154 @@ describe('ticks and the rundown menu', () => {
     const { html } = s.docx[0] as { html: string };
     expect(html).toContain('<h1>Fish &amp; &lt;chips&gt;</h1>');
     expect(html).not.toContain('null');
+  });
+});
+
+const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
+
+/** A project of the given documents, each an id, a title and its paragraphs' HTML. */
+function project(documents: readonly { id: string; title: string; paragraphs: readonly string[]; attributes?: string }[]): string {
+  const articles = documents.map(
+    ({ id, title, paragraphs, attributes = '' }) =>
+      `<article data-type="kivDoc" data-kiv-id="${id}" data-kiv-title="${title}" ${attributes}>${paragraphs.map((p) => `<p>${p}</p>`).join('')}</article>`,
+  );
+  return `<dd data-pos="57" data-reversed="false"></dd><section class="kiv-wrapper" tabindex="-1" data-type="kivWrapper">${articles.join('')}</section>`;
+}
+
+const filler = (words: number) => Array.from({ length: words }, (_, i) => ['river', 'bridge', 'morning', 'council'][i % 4]).join(' ');
+
+describe('a rundown row', () => {
+  it('shows the time read so far and the read time of the current document: 300 words at 150 wpm, half read', async () => {
+    const words = project([{ id: 'one', title: 'One', paragraphs: Array.from({ length: 6 }, () => filler(50)) }]);
+    const s = await started(words, { wordsPerMinute: 150 });
+    await s.main(`(() => {
+      const article = document.querySelector('#zone-kivdoc article');
+      const section = ${scroller};
+      section.scrollTop = article.offsetTop + article.offsetHeight / 2;
+    })()`);
+    await waitFor(
+      async () => (await s.main<string>(`document.querySelector('tr.kiv-table-item td.duration').textContent`)).includes('00:01:00'),
+      'the time read so far',
+    );
+    const cell = await s.main<string>(`document.querySelector('tr.kiv-table-item td.duration').textContent`);
+    expect(cell.indexOf('00:01:00')).toBeLessThan(cell.indexOf('00:02:00'));
+    expect(await s.main<string>(`document.querySelector('tr.kiv-table-item td.progress').textContent.trim()`)).toBe('50%');
+  });
+
+  it('renames a document with what is typed, and sends nothing for the same title', async () => {
+    const s = await started();
+    await s.click(`tr.kiv-table-item[id="${ids[1]}"] input.title`);
+    await s.main(`document.activeElement.select()`);
+    await s.app.mainWindow.insertText('Fish & <chips>');
+    await s.app.mainWindow.press('Enter');
+    const title = () => s.main<string>(`document.querySelectorAll('#zone-kivdoc article')[1].getAttribute('data-kiv-title')`);
+    await waitFor(async () => (await title()) === 'Fish & <chips>', 'the document renamed');
+    expect(await s.main(`document.querySelector('tr.kiv-table-item[id="${ids[1]}"] input.title').value`)).toBe('Fish & <chips>');
+  });
+
+  it('turns hyphenation on for a document without a language after writing the language of its text', async () => {
+    const english = project([
+      { id: 'en', title: 'English', paragraphs: ['The council announced this morning that the old river bridge will close for repairs next week.'] },
+    ]);
+    const s = await started(english);
+    expect(await s.main(`document.querySelector('#zone-kivdoc article').getAttribute('lang')`)).toBe('false');
+    await s.click('tr.kiv-table-item .row-menu-button');
+    await s.click('.row-menu input.allow-hyphens');
+    const attributes = () => s.main<[string, string]>(`(() => { const a = document.querySelector('#zone-kivdoc article'); return [a.getAttribute('lang'), a.getAttribute('kivhyphens')]; })()`);
+    await waitFor(async () => (await attributes())[1] === 'true', 'hyphenation on');
+    expect(await attributes()).toEqual(['en', 'true']);
+    expect(await s.main(`document.querySelector('.row-menu input.allow-hyphens').checked`)).toBe(true);
+  });
+
+  it('lists Hindi and Indonesian for IND in the language submenu, and sets the chosen one', async () => {
+    const s = await started();
+    await s.click(`tr.kiv-table-item[id="${ids[0]}"] .row-menu-button`);
+    await s.click('.row-menu .languages-button');
+    await s.click('.row-menu .language-search');
+    await s.app.mainWindow.insertText('IND');
+    await waitFor(async () => (await s.main<number>(`document.querySelectorAll('.row-menu .language-list li').length`)) === 2, 'two languages listed');
+    expect(await s.main(`[...document.querySelectorAll('.row-menu .language-list li')].map((li) => li.textContent.trim())`)).toEqual(['Hindi', 'Indonesian']);
+    await s.click('.row-menu .language-list li:nth-child(2) button');
+    await waitFor(() => s.main<boolean>(`document.querySelector('#zone-kivdoc article').getAttribute('lang') === 'ind'`), 'the language set');
+    expect(await s.main<string>(`document.querySelector('.row-menu .current-language').textContent`)).toContain('Indonesian');
+  });
+});
+
+describe('the rundown header', () => {
+  it.each([
+    ['50', 0.5],
+    ['12.3', 0.123],
+    ['12.34', null],
+  ])('applies the typed percentage %s', async (typed, fraction) => {
+    const long = generateProject({ documents: 3, paragraphsPerDocument: 12, wordsPerParagraph: 40 });
+    const s = await started(long);
+    await s.main(`${scroller}.scrollTop = 0`);
+    await new Promise((r) => setTimeout(r, 200));
+    await s.click('.percentage');
+    await waitFor(() => s.main<boolean>(`document.activeElement?.classList.contains('percentage-field')`), 'the field open');
+    await s.app.mainWindow.insertText(typed);
+    await s.app.mainWindow.press('Enter');
+    await new Promise((r) => setTimeout(r, 300));
+    const [top, max] = await s.main<[number, number]>(`[${scroller}.scrollTop, ${scroller}.scrollHeight - ${scroller}.clientHeight]`);
+    expect(await s.main(`!!document.querySelector('.percentage-field')`)).toBe(false);
+    if (fraction === null) expect(top).toBe(0);
+    else expect(Math.abs(top - max * fraction)).toBeLessThanOrEqual(2);
+  });
+
+  it('counts matches, a match across a bold boundary once, and steps through three of them', async () => {
+    const spread = project([
+      { id: 'a', title: 'A', paragraphs: ['zebra one', ...Array.from({ length: 8 }, () => filler(40))] },
+      { id: 'b', title: 'B', paragraphs: [`a <strong>zeb</strong>ra two`, ...Array.from({ length: 8 }, () => filler(40))] },
+      { id: 'c', title: 'C', paragraphs: ['zebra three'] },
+    ]);
+    const s = await started(spread);
+    // The replace field shows only while the rundown takes more than 22.5% of the window.
+    await s.widenRundown(700);
+    await s.click('#default-search');
+    await s.app.mainWindow.insertText('zebra');
+    // Enter as the keyboard types it, which submits the search form.
+    await s.app.mainWindow.press('Enter', { text: '\r' });
+    await waitFor(async () => (await s.main<string>(`document.querySelector('.results')?.textContent ?? ''`)).includes('3 results'), '3 results');
+    // The occurrence shown is the one nearest the middle of the mini editor's view.
+    const shown = () =>
+      s.main<string>(`(() => {
+        const view = document.querySelector('#mini-editor > div > section').getBoundingClientRect();
+        const middle = view.top + view.height / 2;
+        const marks = [...document.querySelectorAll('#mini-editor .search-result')];
+        marks.sort((x, y) => Math.abs(x.getBoundingClientRect().top - middle) - Math.abs(y.getBoundingClientRect().top - middle));
+        return marks[0].closest('p').textContent;
+      })()`);
+    const settle = () => new Promise((r) => setTimeout(r, 200));
+    await settle();
+    expect(await shown()).toBe('zebra one');
+    for (const [button, expected] of [
+      ['.next-occurrence', 'a zebra two'],
+      ['.next-occurrence', 'zebra three'],
+      ['.next-occurrence', 'zebra three'],
+      ['.previous-occurrence', 'a zebra two'],
+    ]) {
+      await s.click(button);
+      await settle();
+      expect(await shown()).toBe(expected);
+    }
+    // Enter in the replace field replaces the match shown, the second.
+    await s.click('.replace-field');
+    await s.app.mainWindow.insertText('horse');
+    await s.app.mainWindow.press('Enter');
+    await waitFor(() => s.main<boolean>(`document.querySelector('#zone-kivdoc').textContent.includes('a horse two')`), 'the second match replaced');
+    expect(await s.main<string>(`document.querySelector('#zone-kivdoc').textContent`)).toContain('zebra one');
+    await waitFor(async () => (await s.main<string>(`document.querySelector('.results')?.textContent ?? ''`)).includes('2 results'), '2 results left');
+  });
+
+  it.each([
+    ['a station that follows, without network time', { enableKivNetwork: true, isKivMaster: false, ntpServerEnabled: false }, false],
+    ['a station without the network', {}, true],
+  ])('starts the timer on a double click on %s: %s', async (_, settings, starts) => {
+    const s = await started(three, settings);
+    const at = await s.centre('.timer');
+    await s.app.mainWindow.click(at.x, at.y, 1);
+    await s.app.mainWindow.click(at.x, at.y, 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await s.main(`document.querySelector('.timer').classList.contains('running')`)).toBe(starts);
   });
 });
