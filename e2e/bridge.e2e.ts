@@ -71,6 +71,20 @@ describe('the bridge carries several values', () => {
     ]);
   });
 
+  it('refuses a message over the size of its channel before any handler runs', async () => {
+    const big = (mb: number) => `'x'.repeat(${mb} * 1024 * 1024)`;
+    const title = await app.mainWindow.evaluate<string>('document.title');
+    await app.mainWindow.evaluate(`hostBridge.send('setProjectTitle', ${big(2)})`);
+    const request = await app.mainWindow.evaluate<string>(`hostBridge.invoke('requestComputer', ${big(2)}).then(() => 'answered', (e) => e.message)`);
+    expect(request).toMatch(/^Message too large for "requestComputer": 2\d{6} bytes, at most 1048576$/);
+    const sync = await app.mainWindow.evaluate<string>(`(() => { try { hostBridge.sendSync('setProjectTitle', ${big(2)}); return 'taken'; } catch (e) { return e.message; } })()`);
+    expect(sync).toMatch(/^Message too large for "setProjectTitle"/);
+    expect(await app.mainWindow.evaluate<string>('document.title')).toBe(title);
+    // Project content may be far larger: it reaches the channel (which has no handler here).
+    const html = await app.mainWindow.evaluate<string>(`hostBridge.invoke('htmlToDocx', { html: ${big(8)} }).then(() => 'answered', (e) => e.message)`);
+    expect(html).toBe('No handler for channel "htmlToDocx"');
+  });
+
   it('lets the main page take a settings record marked update-only without restyling it', async () => {
     const style = () => app.mainWindow.evaluate<string>(`document.documentElement.style.getPropertyValue('--font-size')`);
     const before = await style();
