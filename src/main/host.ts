@@ -157,7 +157,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installMachineChannels(router);
   station.installChannels(router);
   await station.start();
-  steps.push('network');
   desktop.setBridgeHandler(router.dispatch);
 
   await windowManager.initMainWindow({ window: mainWindow });
@@ -286,7 +285,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       await windowManager.saveState().catch((error: Error) => console.error('[host] window state not saved:', error.message));
     }
     await station.stop();
-    steps.push('network-stopped');
     // Children of the main window stay open by themselves; the program ends with it.
     for (const window of desktop.windows) await window.close();
     ui.dispose();
