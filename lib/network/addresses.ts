@@ -18,9 +18,8 @@ const hostLabel = /^(?!-)[a-z\d-]{1,63}(?<!-)$/i;
 /** A host name of dot-separated labels (letters, digits, inner hyphens), or a dotted IPv4 address. */
 export function isHostOrIPv4(text: unknown): text is string {
   if (typeof text !== 'string' || text.length === 0 || text.length > 253) return false;
-  if (isDottedIPv4(text)) return true;
-  // Four numeric parts that are no IPv4 address are a typing error, not a host name.
-  if (/^[\d.]+$/.test(text)) return false;
+  // Numeric parts that make no IPv4 address are a typing error, not a host name.
+  if (/^[\d.]+$/.test(text)) return isDottedIPv4(text);
   return text.split('.').every((label) => hostLabel.test(label));
 }
 
