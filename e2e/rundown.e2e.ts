@@ -37,7 +37,7 @@ class Session {
     const router = this.app.router;
     this.app.desktop.setBridgeHandler((call: BridgeCall) => {
       if (call.channel === channels.htmlToDocx.name) {
-        this.docx.push(call.data);
+        this.docx.push(call.values[0]);
         return { canceled: true };
       }
       return router.dispatch(call);
