@@ -31,6 +31,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** Tests only: scripts run in every app window before its own code (device stand-ins). */
+  testPageScripts?: readonly string[];
 }
 
 export interface RunningHost {
@@ -100,6 +102,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     headless: options.headless,
     screenInfo: options.screenInfo,
     browser: options.browser,
+    pageScripts: options.testPageScripts,
     extraArgs: [...WINDOW_BROWSER_ARGS],
   });
   const mainWindow = await desktop.takeFirstWindow();
