@@ -18,11 +18,15 @@ export const scroller = `document.querySelector('#zone-kivdoc > div > section')`
 /** True in the main page while it prompts. */
 export const promptingShown = `!!document.querySelector('nav.grad-nav')`;
 
-/** The speed the operator gets after `steps` presses of "faster", from the default curve and multiplier. */
-export function expectedSpeed(steps: number, multiplier = 1.3): number {
-  const value = steps / speedFactor;
+/** The tween's time scale for the speed value `value` (-1..1), from the default curve and multiplier. */
+export function speedOf(value: number, multiplier = 1.3): number {
   const { y0, y1, y2, y3 } = speedPresets[0].pointValues;
-  return value * speedFactor * multiplier * (curveTop - cubicBezier(y0, y1, y2, y3, value));
+  return value * speedFactor * multiplier * (curveTop - cubicBezier(y0, y1, y2, y3, Math.abs(value)));
+}
+
+/** The speed the operator gets after `steps` presses of "faster". */
+export function expectedSpeed(steps: number, multiplier = 1.3): number {
+  return speedOf(steps / speedFactor, multiplier);
 }
 
 export interface Running {

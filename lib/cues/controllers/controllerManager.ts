@@ -25,7 +25,7 @@ export interface ControllerManagerConfig {
   menuAction(name: ControllerMenuAction): void;
   /** The page's language pack. */
   texts(): LanguagePack | null;
-  /** The page's shared MIDI access. */
+  /** The MIDI access; the page's shared one by default. */
   midi?: MidiSources['access'];
   hid?: ShuttleSources['hid'];
   keyboard?: KeyboardSources;

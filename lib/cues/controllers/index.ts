@@ -8,7 +8,7 @@ export { captureKeyBinding, createKeyboardController, holdToggleRepeats, keyBelo
 export type { KeyboardSources } from './keyboard.svelte';
 export { acceleratorName, boundInput, captureKey, keyCodeAccelerators, matchKeyBinding, modifierEventFlag, modifierKeyNames } from './keys';
 export type { CaptureResult, KeyPress, ModifierFlag } from './keys';
-export { createMidiController, midiCommands, pitchBendInput, portChannels } from './midi';
+export { createMidiController, midiCommands, pitchBendInput, portChannels, sharedMidi } from './midi';
 export type { MidiInput, MidiLibrary, MidiMessageEvent, MidiSources } from './midi';
 export { createShuttleController, lowestButton, readShuttleReport, requestShuttleDevices, shuttleCommands, unknownShuttleName } from './shuttle';
 export type { ShuttleReport, ShuttleSources } from './shuttle';

@@ -3,6 +3,7 @@
 
 import { type LanguagePack, allPortsLabel } from '../../consts/lang';
 import type { ControllerCommand, ControllerSettings } from '../../settings';
+import { enableMidi } from '../../settings/midiAccess';
 import { CaptureAborted, type CaptureOptions, Controller, type ListenerTarget } from './Controller';
 import { boundInput } from './keys';
 import { type ReattachingTarget, reattachingTarget } from './reattach';
@@ -61,10 +62,15 @@ export interface MidiSources {
   access?: () => Promise<MidiLibrary>;
 }
 
-const noAccess = (): Promise<MidiLibrary> => Promise.reject(new Error('MIDI access is not available'));
+/** The page's shared MIDI access, as the controller uses it; rejects with the reason MIDI is not there. */
+export async function sharedMidi(): Promise<MidiLibrary> {
+  const result = await enableMidi();
+  if (!result.ok) throw new Error(result.reason);
+  return result.midi as unknown as MidiLibrary;
+}
 
 /** The MIDI controller of `settings` (the `controllers.midi` record); `l` labels the port choices. */
-export function createMidiController(settings: ControllerSettings | undefined, l: LanguagePack | null | undefined, { access = noAccess }: MidiSources = {}): Controller {
+export function createMidiController(settings: ControllerSettings | undefined, l: LanguagePack | null | undefined, { access = sharedMidi }: MidiSources = {}): Controller {
   const actions = settings?.actions;
   const stored = typeof settings?.deviceName === 'string' && settings.deviceName ? settings.deviceName : null;
   const channels = portChannels(settings?.port);
