@@ -12,6 +12,7 @@ import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } fr
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
+import { installConversionChannels } from '../host/conversion';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
 import { createProjectFiles, type ProjectFiles } from '../host/project';
@@ -149,6 +150,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const router = new ChannelRouter();
   installChannels();
   installMachineChannels(router);
+  installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   desktop.setBridgeHandler(router.dispatch);
 
   await windowManager.initMainWindow({ window: mainWindow });
