@@ -122,7 +122,7 @@ describe('exporting to Word', () => {
     await find('[data-role="path"]');
     await app!.mainWindow.insertText(target);
     await app!.mainWindow.press('Enter');
-    await waitFor(async () => (await toasts()).some((t) => t.includes('Written to rundown.docx')), 'the success toast');
+    await waitFor(async () => (await toasts()).some((t) => t.includes('rundown.docx')), 'the success toast');
     const { value } = await mammoth.extractRawText({ buffer: readFileSync(target) });
     for (const text of ['Elapsed Time: 00:02:10', 'Opening', 'Good evening next slide from Zürich, 東京 and Ålesund.']) expect(value).toContain(text);
   });

@@ -3,7 +3,6 @@
 // controls call the same entries. The table keeps no state but the file-action lock.
 
 import { channels } from '../../lib/channels';
-import type { LanguagePack } from '../../lib/consts/lang';
 import { errorToast, successToast } from '../../lib/engine/constants';
 import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
 import { getScroller, kivEngine, mergeProjectHtml } from '../../lib/engine/engine';
@@ -66,8 +65,6 @@ export interface MenuActionContext {
   network?: StationNetwork | null;
   /** The guided tour, once the page has one. */
   startTour?: ((settings: Settings) => Promise<void> | void) | null;
-  /** The page's language pack, for the texts the entries show. */
-  l?: LanguagePack;
 }
 
 type Entry<R = unknown> = (params?: unknown) => R;
@@ -338,7 +335,7 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
         const result = await requireBridge('htmlToDocx').invoke(channels.htmlToDocx.name, { html });
         // A cancelled dialog answers nothing and wrote nothing.
         const filePath = isPlainObject(result) && typeof result.filePath === 'string' ? result.filePath : null;
-        if (filePath) showToast(`${context.l?.success.docxWritten ?? ''} ${fileNameOf(filePath)}`.trim(), successToast);
+        if (filePath) showToast(fileNameOf(filePath), successToast);
       } catch (error) {
         showToast(errorMessage(error), errorToast);
         throw error;

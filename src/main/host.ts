@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -16,6 +17,7 @@ import { installConversionChannels } from '../host/conversion';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
 import { createProjectFiles, type ProjectFiles } from '../host/project';
+import { installUpdateChannels, UPDATE_PUBLIC_KEY, UpdateManager, updateDownloadsFolder } from '../host/updates';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
 
@@ -32,6 +34,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** The update check's key and limits; the program's own key and the user's folders by default. */
+  updates?: { publicKey?: string | KeyObject; downloadsFolder?: string; stallMs?: number; checkTimeoutMs?: number };
 }
 
 export interface RunningHost {
@@ -46,6 +50,8 @@ export interface RunningHost {
   files: ProjectFiles;
   /** The application menu. */
   menuController: MenuController;
+  /** The update check, download and install. */
+  updateManager: UpdateManager;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -119,6 +125,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const quit = (): Promise<void> => (quitting ??= quitSequence());
   let closeGuard: CloseGuard | null = null;
 
+  const version = await programVersion(root);
   const files = createProjectFiles({
     ui,
     mainWindow: () => mainWindow,
@@ -137,7 +144,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     quit: () => void quit(),
     openRecent: (path) => deliverProject(path),
     pickModel: pickModelFile,
-    version: await programVersion(root),
+    version,
   });
   files.onRecentChange(() => {
     menuController.refreshRecent().catch((error: Error) => console.error('[host] Open Recent not redrawn:', error.message));
@@ -156,6 +163,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   await windowManager.initMainWindow({ window: mainWindow });
   steps.push('main-window');
   await menuController.setMenu().catch((error: Error) => console.error('[host] application menu not installed:', error.message));
+  const downloadsFolder = async () => options.updates?.downloadsFolder ?? (await updateDownloadsFolder(ui));
+  const updateManager = new UpdateManager(mainWindow, {
+    feedUrl: () => settings.getSettings().updateUrl,
+    currentVersion: version ?? '0.0.0',
+    publicKey: options.updates?.publicKey ?? UPDATE_PUBLIC_KEY,
+    downloadsFolder,
+    quitGuard: () => files.quitGuard(),
+    quit,
+    stallMs: options.updates?.stallMs,
+    checkTimeoutMs: options.updates?.checkTimeoutMs,
+  });
+  updateManager.checkForUpdatesWithoutDownload().catch((error: Error) => console.error('Initial update check failed:', error.message));
+  installUpdateChannels(router, updateManager, { ui, downloadsFolder });
   // Once the main page's layer is in place, so the keys go to the page that stays.
   registerGlobalShortcuts(ui.globalShortcut, (message) => menuController.send(message));
   handleProtocol(options.hostFolder ?? join(root, '..', 'src'));
@@ -285,7 +305,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */

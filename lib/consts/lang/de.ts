@@ -122,7 +122,6 @@ export const de: LanguagePack = {
     noPeers: 'Keine Stationen gefunden',
   },
   success: {
-    docxWritten: 'Geschrieben in',
     savedSettings: 'Einstellungen gespeichert',
     hasReset: 'Einstellungen zurückgesetzt',
     foundIP: 'Master gefunden unter',

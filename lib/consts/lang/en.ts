@@ -117,7 +117,6 @@ export const en = {
     noPeers: 'No peers found',
   },
   success: {
-    docxWritten: 'Written to',
     savedSettings: 'Settings successfully saved',
     hasReset: 'Settings successfully reset',
     // The caller appends a blank and the address.

@@ -119,7 +119,6 @@ export const es: LanguagePack = {
     noPeers: 'No se encontraron estaciones',
   },
   success: {
-    docxWritten: 'Escrito en',
     savedSettings: 'Ajustes guardados correctamente',
     hasReset: 'Ajustes restablecidos correctamente',
     foundIP: 'Maestro encontrado en',

@@ -119,7 +119,6 @@ export const fr: LanguagePack = {
     noPeers: 'Aucun poste trouvé',
   },
   success: {
-    docxWritten: 'Écrit dans',
     savedSettings: 'Paramètres enregistrés',
     hasReset: 'Paramètres réinitialisés',
     foundIP: 'Maître trouvé à l’adresse',

@@ -1,5 +1,6 @@
 import { basename } from 'node:path';
 import { channels } from '../../../lib/channels';
+import type { ImportedDocument } from '../../../lib/channels/projectRecords';
 import type { ChannelRouter } from '../channels/router';
 import type { AppWindow, DesktopUi } from '../desktop/types';
 import { writeFileAtomically, type WriteOps } from '../files/atomicWrite';
@@ -8,12 +9,6 @@ import { convertDocx } from './docxImport';
 import { htmlToDocxBytes } from './docxExport';
 import { extractPptxNotes, notesToDocument } from './pptxNotes';
 
-/** One converted file, as the page adds it: a new document titled with the file's name. */
-export interface ImportedDocument {
-  path: string;
-  title: string;
-  doc: string;
-}
 
 export interface ConversionOptions {
   ui: Pick<DesktopUi, 'showOpenDialog' | 'showSaveDialog'>;
