@@ -16,6 +16,7 @@ import { createKeyringKeyStore, createSettingsStore, type KeyStore, type Setting
 import { installConversionChannels } from '../host/conversion';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
+import { createStationHost, type StationHost } from '../host/network';
 import { createProjectFiles, type ProjectFiles } from '../host/project';
 import { installUpdateChannels, UPDATE_PUBLIC_KEY, UpdateManager, updateDownloadsFolder } from '../host/updates';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
@@ -36,6 +37,8 @@ export interface HostOptions {
   keyStore?: KeyStore;
   /** The update check's key and limits; the program's own key and the user's folders by default. */
   updates?: { publicKey?: string | KeyObject; downloadsFolder?: string; stallMs?: number; checkTimeoutMs?: number };
+  /** Port of the signaling relay while this station is the master; 4444 by default. */
+  relayPort?: number;
 }
 
 export interface RunningHost {
@@ -52,6 +55,8 @@ export interface RunningHost {
   menuController: MenuController;
   /** The update check, download and install. */
   updateManager: UpdateManager;
+  /** The signaling relay and the master announcement. */
+  station: StationHost;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -155,9 +160,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
+  const station = createStationHost({ settings, relayPort: options.relayPort });
   installChannels();
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
+  station.installChannels(router);
+  await station.start();
   desktop.setBridgeHandler(router.dispatch);
 
   await windowManager.initMainWindow({ window: mainWindow });
@@ -226,7 +234,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       if (mainWindow.isClosed) return;
       await mainWindow.setTitle(titleForProject(typeof title === 'string' ? title : ''));
     });
-    router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings() }));
+    router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
       if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
@@ -298,6 +306,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       // Closed from its frame: its last place, as followed while it was open.
       await windowManager.saveState().catch((error: Error) => console.error('[host] window state not saved:', error.message));
     }
+    await station.stop();
     // Children of the main window stay open by themselves; the program ends with it.
     for (const window of desktop.windows) await window.close();
     ui.dispose();
@@ -305,7 +314,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */
