@@ -48,15 +48,13 @@ export function installConversionChannels(router: ChannelRouter, options: Conver
     if (typeof html !== 'string') throw new TypeError('htmlToDocx needs the HTML text in html');
     const main = liveMain();
     if (!main) return undefined;
-    const converted = htmlToDocxBytes(html);
-    // The converter's failure reaches the caller only when a file was asked for.
-    converted.catch(() => undefined);
     const { canceled, filePath } = await options.ui.showSaveDialog(main, {
       title: EXPORT_DIALOG_TITLE,
       filters: [{ name: 'docx document', extensions: ['docx'] }],
     });
     if (canceled || !filePath) return undefined;
-    await writeFileAtomically(filePath, await converted, options.writeOps);
+    // Converted once a file is chosen: a cancelled export costs nothing.
+    await writeFileAtomically(filePath, await htmlToDocxBytes(html), options.writeOps);
     return { filePath };
   });
 }
