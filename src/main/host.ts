@@ -38,6 +38,8 @@ export interface HostOptions {
   keyStore?: KeyStore;
   /** The update check's key and limits; the program's own key and the user's folders by default. */
   updates?: { publicKey?: string | KeyObject; downloadsFolder?: string; stallMs?: number; checkTimeoutMs?: number };
+  /** Tests only: scripts run in every app window before its own code (device stand-ins). */
+  testPageScripts?: readonly string[];
   /** Port of the signaling relay while this station is the master; 4444 by default. */
   relayPort?: number;
 }
@@ -113,6 +115,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     headless: options.headless,
     screenInfo: options.screenInfo,
     browser: options.browser,
+    pageScripts: options.testPageScripts,
     extraArgs: [...WINDOW_BROWSER_ARGS],
   });
   const mainWindow = await desktop.takeFirstWindow();
