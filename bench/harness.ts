@@ -1,7 +1,7 @@
 // What the benchmarks share: pages built apart, the real host on them, polling, and the probes
 // that time a page from inside it.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -65,3 +65,52 @@ export const afterTaskSource = `window.__afterTask = (callback) => {
   channel.port1.onmessage = callback;
   channel.port2.postMessage(0);
 };`;
+
+/** Where `writePlainPage` puts the plain page. */
+export const plainRoute = '/bench-plain/index.html';
+
+/**
+ * Writes the plain page into the build folder: the main window's elements as they are now, its
+ * style sheets, and the editors emptied; their HTML goes to a file the page fetches.
+ */
+export async function writePlainPage(pages: string, window: ChromiumWindow): Promise<void> {
+  const { html, content } = await window.evaluate<{ html: string; content: Record<string, string> }>(`(() => {
+    const content = {};
+    const copy = document.documentElement.cloneNode(true);
+    for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
+    const sheets = [...document.querySelectorAll('link[rel="stylesheet"]')];
+    copy.querySelectorAll('link[rel="stylesheet"]').forEach((node, i) => node.setAttribute('href', sheets[i].href));
+    for (const [slot, selector] of [['main', '#zone-kivdoc > .ProseMirror'], ['mini', '#mini-editor .ProseMirror']]) {
+      const editor = document.querySelector(selector);
+      if (!editor) continue;
+      content[slot] = editor.innerHTML;
+      const place = copy.querySelector(selector);
+      place.innerHTML = '';
+      place.setAttribute('data-bench-slot', slot);
+    }
+    const script = document.createElement('script');
+    script.src = 'plain.js';
+    copy.querySelector('body').append(script);
+    return { html: '<!doctype html>' + copy.outerHTML, content };
+  })()`);
+  const folder = join(pages, 'bench-plain');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'index.html'), html);
+  writeFileSync(join(folder, 'content.json'), JSON.stringify(content));
+  writeFileSync(
+    join(folder, 'plain.js'),
+    `${afterTaskSource}
+const start = performance.timeOrigin + performance.now();
+fetch('content.json').then((r) => r.json()).then((content) => {
+  for (const [slot, html] of Object.entries(content)) document.querySelector('[data-bench-slot="' + slot + '"]').innerHTML = html;
+  requestAnimationFrame(() => __afterTask(() => (window.__plain = { start, drawn: performance.timeOrigin + performance.now() })));
+});
+`,
+  );
+}
+
+export async function plainDrawn(window: ChromiumWindow): Promise<{ start: number; drawn: number }> {
+  await until(async () => !!(await window.evaluate<boolean>('!!window.__plain').catch(() => false)), 'the plain page drawn');
+  return window.evaluate<{ start: number; drawn: number }>('window.__plain');
+}
+

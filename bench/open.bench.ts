@@ -11,19 +11,18 @@
 // Also each run's long tasks (50 ms or more): the longest, and those over 100 ms that start after
 // the text is drawn (the target is none). Runs alternate program and plain page, three of each.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { channels } from '../lib/channels';
 import { ChromiumDesktop, type ChromiumWindow } from '../src/host/desktop/chromium';
 import type { RunningHost } from '../src/main/host';
 import { WINDOW_BROWSER_ARGS } from '../src/host/windows';
 import { generateProject } from '../e2e/projectFactory';
-import { afterTaskSource, benchFolder, benchHost, median, quitHost, ratio, until } from './harness';
+import { afterTaskSource, benchFolder, benchHost, median, plainDrawn, plainRoute, quitHost, ratio, until, writePlainPage } from './harness';
 
 const rounds = 3;
 const openedMark = 'kiv:project-opened';
 const screenInfo = '{0,0 1920x1080}';
-const plainRoute = '/bench-plain/index.html';
 
 interface Size {
   label: string;
@@ -87,51 +86,6 @@ async function programRun(window: ChromiumWindow, start: number): Promise<Run> {
     longest: Math.max(0, ...mine.map(([, ms]) => ms)),
     lateLong: mine.filter(([at, ms]) => at > frame + 1 && ms > 100).map(([, ms]) => ms),
   };
-}
-
-/**
- * Writes the plain page into the build folder: the main window's elements as they are now, its
- * style sheets, and the editors emptied; their HTML goes to a file the page fetches.
- */
-async function writePlainPage(pages: string, window: ChromiumWindow): Promise<void> {
-  const { html, content } = await window.evaluate<{ html: string; content: Record<string, string> }>(`(() => {
-    const content = {};
-    const copy = document.documentElement.cloneNode(true);
-    for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
-    const sheets = [...document.querySelectorAll('link[rel="stylesheet"]')];
-    copy.querySelectorAll('link[rel="stylesheet"]').forEach((node, i) => node.setAttribute('href', sheets[i].href));
-    for (const [slot, selector] of [['main', '#zone-kivdoc > .ProseMirror'], ['mini', '#mini-editor .ProseMirror']]) {
-      const editor = document.querySelector(selector);
-      if (!editor) continue;
-      content[slot] = editor.innerHTML;
-      const place = copy.querySelector(selector);
-      place.innerHTML = '';
-      place.setAttribute('data-bench-slot', slot);
-    }
-    const script = document.createElement('script');
-    script.src = 'plain.js';
-    copy.querySelector('body').append(script);
-    return { html: '<!doctype html>' + copy.outerHTML, content };
-  })()`);
-  const folder = join(pages, 'bench-plain');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'index.html'), html);
-  writeFileSync(join(folder, 'content.json'), JSON.stringify(content));
-  writeFileSync(
-    join(folder, 'plain.js'),
-    `${afterTaskSource}
-const start = performance.timeOrigin + performance.now();
-fetch('content.json').then((r) => r.json()).then((content) => {
-  for (const [slot, html] of Object.entries(content)) document.querySelector('[data-bench-slot="' + slot + '"]').innerHTML = html;
-  requestAnimationFrame(() => __afterTask(() => (window.__plain = { start, drawn: performance.timeOrigin + performance.now() })));
-});
-`,
-  );
-}
-
-async function plainDrawn(window: ChromiumWindow): Promise<{ start: number; drawn: number }> {
-  await until(async () => !!(await window.evaluate<boolean>('!!window.__plain').catch(() => false)), 'the plain page drawn');
-  return window.evaluate<{ start: number; drawn: number }>('window.__plain');
 }
 
 async function outerSize(window: ChromiumWindow): Promise<{ width: number; height: number }> {
