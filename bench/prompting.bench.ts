@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { channels } from '../lib/channels';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
+import { promptingShown } from '../e2e/promptingSupport';
 import { benchFolder, benchHost, median, pause, projectShown, quitHost, ratio, until } from './harness';
 import { percentile } from './stats';
 
@@ -284,6 +285,8 @@ async function main(): Promise<void> {
               await page.evaluate(`document.querySelector(${JSON.stringify(scrollerSelector)}).scrollTop = ${start}`);
               await pause(1000);
               await press(page, 'p', 'KeyP', 80);
+              // While stopped, Ctrl+P goes through the host's menu: the speed keys wait until prompting runs.
+              await until(() => page.evaluate<boolean>(promptingShown), 'prompting');
               // The speed is set once; each later run goes back up to it.
               if (!velocity) {
                 await press(page, 'ArrowUp', 'ArrowUp', 38, speedSteps);
@@ -298,6 +301,7 @@ async function main(): Promise<void> {
               const moved = (await scrollAt()) - from;
               const seconds = (Date.now() - startedAt) / 1000;
               await press(page, 'p', 'KeyP', 80);
+              await until(async () => !(await page.evaluate<boolean>(promptingShown)), 'prompting stopped');
               speed ||= moved / seconds;
               return moved;
             },
