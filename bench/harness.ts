@@ -47,8 +47,8 @@ export async function projectShown(window: ChromiumWindow, count: number): Promi
   await until(async () => (await window.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`)) === count, 'the project');
 }
 
-/** `a / b` as "1.23x". */
-export const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
+/** `a / b` as "1.23x"; "-" when `b` is 0. */
+export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
 
 /** Median of the samples. */
 export function median(values: readonly number[]): number {
