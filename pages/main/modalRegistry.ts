@@ -4,6 +4,7 @@ import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
 import { replaceTextModal } from '../../lib/engine/search';
 import ReplaceTextModal from './ReplaceTextModal.svelte';
+import UpdateModal from './UpdateModal.svelte';
 
 /** What every modal is given. */
 export interface ModalProps {
@@ -16,6 +17,7 @@ export type ModalComponent = Component<ModalProps>;
 /** Modal key to component. */
 export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
   [replaceTextModal]: ReplaceTextModal,
+  UpdateModal,
 };
 
 /** The modal named by `key`, or null when none is open or the table has no such key. */
