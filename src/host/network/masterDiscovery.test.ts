@@ -6,6 +6,8 @@ const support = namespaceSupport();
 if (!support.ok) console.warn(`[skipped] DNS-SD tests need a network namespace: ${support.reason}`);
 
 const probe = join(import.meta.dirname, 'discoveryProbe.ts');
+// The probe may take its 40 s, and a loaded machine needs seconds to start it: 5 s is not enough.
+const probeTimeout = 60_000;
 const run = async (scenario: string) => {
   const result = await runInLoopbackNamespace([process.execPath, '--import', 'tsx', probe, scenario], 40_000);
   expect(result.code, result.stderr).toBe(0);
@@ -26,7 +28,7 @@ describe.skipIf(!support.ok)('master announcement and search (loopback namespace
     });
     // The found search had a 20 s time-out: the process ends long before only if its timer was cleared.
     expect(ms).toBeLessThan(15_000);
-  });
+  }, probeTimeout);
 
   it('a name already in use is reported, not taken for success', async () => {
     const { results } = await run('nameConflict');
@@ -35,7 +37,7 @@ describe.skipIf(!support.ok)('master announcement and search (loopback namespace
       secondUp: { ok: false, warning: 'The master announcement kiv_master_10.88.0.1 did not go up (the name may already be in use on the network)' },
       secondAnnouncing: false,
     });
-  });
+  }, probeTimeout);
 
   it('without an IPv4 address nothing is announced, and it says so', async () => {
     const { results } = await run('noAddress');
@@ -43,11 +45,11 @@ describe.skipIf(!support.ok)('master announcement and search (loopback namespace
       announced: { ok: false, warning: 'This station is not announced as master: it has no IPv4 network address' },
       announcing: false,
     });
-  });
+  }, probeTimeout);
 
   it('with no master the search answers the not-found text at its time-out', async () => {
     const { ms, results } = await run('nothing');
     expect(results).toEqual({ search: { success: false, payload: null, text: 'not found' } });
     expect(ms).toBeGreaterThanOrEqual(1000);
-  });
+  }, probeTimeout);
 });
