@@ -55,6 +55,7 @@ export const channels = {
   extensionStatusChanged: { name: 'extensionStatusChanged', kind: 'push' },
   mosEvent: { name: 'mos:event', kind: 'push' },
   aiChunk: { name: 'ai-chunk', kind: 'push' },
+  networkWarning: { name: 'networkWarning', kind: 'push' },
 } as const satisfies Record<string, { name: string; kind: ChannelKind }>;
 
 export type ChannelKey = keyof typeof channels;

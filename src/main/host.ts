@@ -34,6 +34,8 @@ export interface HostOptions {
   keyStore?: KeyStore;
   /** Port of the signaling relay while this station is the master; 4444 by default. */
   relayPort?: number;
+  /** False: a master does not announce itself by DNS-SD (for tests outside a network namespace). */
+  announceMaster?: boolean;
 }
 
 export interface RunningHost {
@@ -152,7 +154,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
-  const station = createStationHost({ settings, relayPort: options.relayPort });
+  const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
   installChannels();
   installMachineChannels(router);
   station.installChannels(router);
@@ -197,6 +199,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       await windowManager.showMainWindow().catch(() => undefined);
       steps.push('ready');
       markReady();
+      station.reportTo((warning) => void mainWindow.send(channels.networkWarning.name, warning).catch(() => undefined));
       if (fileToOpen) {
         const path = fileToOpen;
         fileToOpen = undefined;

@@ -54,6 +54,8 @@ export interface RelayStartResult {
   port?: number;
   /** What went wrong, for the network warning. */
   warning?: string;
+  /** The system's error code of a failed listen ("EADDRINUSE" for a port already taken). */
+  code?: string;
 }
 
 /** Close codes the relay uses. */
@@ -133,7 +135,7 @@ export class SignalingRelay {
             : `Signaling relay not started: ${error.message}`;
         this.options.log.warn(`[network] ${warning}`);
         if (this.server === server) this.server = null;
-        resolve({ ok: false, warning });
+        resolve({ ok: false, warning, code: error.code });
       };
       const listened = () => {
         server.off('error', failed);

@@ -91,6 +91,11 @@ const en = {
   },
   warnings: {
     mdns: { notFound: 'Master not found, retry in 5 seconds' },
+    network: {
+      relayPortInUse: 'The KiV network relay could not start: port {{$1}} is already in use',
+      noAddress: 'This computer is not announced as master: it has no IPv4 network address',
+      announceFailed: 'The master announcement {{$1}} did not go up (the name may already be in use on the network)',
+    },
   },
 };
 
@@ -185,6 +190,11 @@ const fr: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master non trouvé, reessayer dans 5 secs.' },
+    network: {
+      relayPortInUse: 'Le relais du réseau KiV n’a pas pu démarrer : le port {{$1}} est déjà utilisé',
+      noAddress: 'Cet ordinateur n’est pas annoncé comme maître : il n’a pas d’adresse réseau IPv4',
+      announceFailed: 'L’annonce du maître {{$1}} n’a pas abouti (le nom est peut-être déjà utilisé sur le réseau)',
+    },
   },
 };
 
@@ -276,6 +286,11 @@ const de: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master nicht gefunden, erneut versuchen in 5 Sekunden' },
+    network: {
+      relayPortInUse: 'Das Relais des KiV-Netzwerks konnte nicht starten: Port {{$1}} ist bereits belegt',
+      noAddress: 'Dieser Computer wird nicht als Master angekündigt: Er hat keine IPv4-Netzwerkadresse',
+      announceFailed: 'Die Master-Ankündigung {{$1}} ist nicht erfolgt (der Name wird im Netzwerk eventuell schon verwendet)',
+    },
   },
 };
 
@@ -367,6 +382,11 @@ const es: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master no encontrado, reintentar en 5 segundos' },
+    network: {
+      relayPortInUse: 'El relé de la red KiV no pudo iniciarse: el puerto {{$1}} ya está en uso',
+      noAddress: 'Este equipo no se anuncia como maestro: no tiene dirección de red IPv4',
+      announceFailed: 'El anuncio del maestro {{$1}} no se publicó (puede que el nombre ya esté en uso en la red)',
+    },
   },
 };
 
