@@ -120,6 +120,7 @@ export const de: LanguagePack = {
     noLeadingPeers: 'Keine führende Station',
     notConnected: 'Nicht verbunden',
     noPeers: 'Keine Stationen gefunden',
+    masterExists: 'Ein anderer Master antwortet unter {{$1}}: Verwenden Sie stattdessen „Master-Server suchen“',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',
@@ -260,6 +261,7 @@ export const de: LanguagePack = {
     enableKivNetwork: 'KiV-Netzwerk aktivieren',
     isKivMaster: 'Diesen Computer als KiV-Netzwerk-Master festlegen',
     kivMasterUrl: 'KiV-Master-URL',
+    kivRoomPassword: 'Raum-Passwort',
     pptServerUrl: 'PPT-Server-URL',
     pptServerEnabled: 'Mit PPT-Server verbinden',
     ntpServerUrl: 'NTP-Server-URL',
@@ -375,6 +377,7 @@ export const de: LanguagePack = {
     macroName: 'Makroname',
     addActionToMacro: 'Aktion zum Makro hinzufügen',
     validateAndSave: 'Makro prüfen und speichern',
+    qrHoldsPassword: 'Dieser Code enthält auch das Raum-Passwort: Zeigen Sie ihn nur Stationen, die beitreten dürfen',
   },
   controlSettings: {
     _self: 'Eingabegeräte',

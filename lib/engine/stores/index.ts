@@ -23,5 +23,6 @@ export {
   globalProgress,
   kivTriangle,
   markerActionOffset,
+  ownRelayPort,
   textFormatState,
 } from './pageStores.svelte';

@@ -2,10 +2,11 @@ import { createServer as createHttpServer, type IncomingMessage, type Server } f
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { RELAY_PORT } from '../../../lib/network/addresses';
 import { APP_ORIGIN } from '../desktop/appOrigin';
 
-/** The relay's port in the product; tests pass their own (0 for an ephemeral one). */
-export const RELAY_PORT = 4444;
+// The relay's port in the product; tests pass their own (0 for an ephemeral one).
+export { RELAY_PORT };
 /** Signaling frames are a few kilobytes; anything near this is no signaling. */
 export const MAX_FRAME_BYTES = 256 * 1024;
 
