@@ -23,8 +23,9 @@ export type StationCommand =
 
 const config = JSON.parse(process.argv[2] ?? '{}') as StationConfig;
 writeFileSync(join(config.userDataDir, 'settings.json'), JSON.stringify(config.settings));
-const host = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), userDataDir: config.userDataDir, relayPort: config.relayPort });
-if (!host) throw new Error('Another instance holds the lock');
+const started = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), userDataDir: config.userDataDir, relayPort: config.relayPort });
+if (!started) throw new Error('Another instance holds the lock');
+const host = started;
 await host.ready;
 const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
 const page = <T>(expression: string) => host.mainWindow.evaluate<T>(expression);
