@@ -15,7 +15,8 @@ import { createKeyringKeyStore, createSettingsStore, type KeyStore, type Setting
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
 import { createStationHost, type StationHost } from '../host/network';
-import { createProjectFiles, type ProjectFiles } from '../host/project';
+import { createProjectFiles, PROGRAM_TITLE, type ProjectFiles } from '../host/project';
+import { appStrings } from '../host/strings';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
 
@@ -200,6 +201,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       steps.push('ready');
       markReady();
       station.reportTo((warning) => void mainWindow.send(channels.networkWarning.name, warning).catch(() => undefined));
+      tellDamagedSettings();
       if (fileToOpen) {
         const path = fileToOpen;
         fileToOpen = undefined;
@@ -255,6 +257,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
         if (window && !window.isClosed) await window.send(channels.extensionStatusChanged.name, event);
       }
     });
+  }
+
+  /** Says, once the main window shows, that the settings file could not be read and the defaults are in use. */
+  function tellDamagedSettings(): void {
+    const damaged = settings.damagedFile;
+    if (!damaged || mainWindow.isClosed) return;
+    const texts = appStrings(startLanguage).warnings.settingsDamaged;
+    const detail = (damaged.keptAs ? texts.keptAside : texts.leftInPlace).replace('{file}', damaged.file).replace('{aside}', damaged.keptAs ?? '');
+    void ui
+      .showMessageBox(mainWindow, { type: 'warning', title: PROGRAM_TITLE, message: texts.message, detail })
+      .catch((error: Error) => console.error('[host] damaged settings not told:', error.message));
   }
 
   /** Hands a project the host opened itself to the main page, which runs its guard and loads it; a file that is no project delivers nothing. */

@@ -92,9 +92,14 @@ const en = {
   warnings: {
     mdns: { notFound: 'Master not found, retry in 5 seconds' },
     network: {
-      relayPortInUse: 'The KiV network relay could not start: port {{$1}} is already in use',
+      relayPortInUse: 'The KiV network relay could not start: port {port} is already in use',
       noAddress: 'This computer is not announced as master: it has no IPv4 network address',
-      announceFailed: 'The master announcement {{$1}} did not go up (the name may already be in use on the network)',
+      announceFailed: 'The master announcement {name} did not go up (the name may already be in use on the network)',
+    },
+    settingsDamaged: {
+      message: 'The settings could not be read: the default settings are in use.',
+      keptAside: 'The file {file} was kept aside as {aside}.',
+      leftInPlace: 'The file {file} could not be moved aside and was left as it is.',
     },
   },
 };
@@ -191,9 +196,14 @@ const fr: AppStrings = {
   warnings: {
     mdns: { notFound: 'Master non trouvé, reessayer dans 5 secs.' },
     network: {
-      relayPortInUse: 'Le relais du réseau KiV n’a pas pu démarrer : le port {{$1}} est déjà utilisé',
+      relayPortInUse: 'Le relais du réseau KiV n’a pas pu démarrer : le port {port} est déjà utilisé',
       noAddress: 'Cet ordinateur n’est pas annoncé comme maître : il n’a pas d’adresse réseau IPv4',
-      announceFailed: 'L’annonce du maître {{$1}} n’a pas abouti (le nom est peut-être déjà utilisé sur le réseau)',
+      announceFailed: 'L’annonce du maître {name} n’a pas abouti (le nom est peut-être déjà utilisé sur le réseau)',
+    },
+    settingsDamaged: {
+      message: 'Les réglages n’ont pas pu être lus : les réglages par défaut sont utilisés.',
+      keptAside: 'Le fichier {file} a été mis de côté sous le nom {aside}.',
+      leftInPlace: 'Le fichier {file} n’a pas pu être mis de côté ; il est laissé tel quel.',
     },
   },
 };
@@ -287,9 +297,14 @@ const de: AppStrings = {
   warnings: {
     mdns: { notFound: 'Master nicht gefunden, erneut versuchen in 5 Sekunden' },
     network: {
-      relayPortInUse: 'Das Relais des KiV-Netzwerks konnte nicht starten: Port {{$1}} ist bereits belegt',
+      relayPortInUse: 'Das Relais des KiV-Netzwerks konnte nicht starten: Port {port} ist bereits belegt',
       noAddress: 'Dieser Computer wird nicht als Master angekündigt: Er hat keine IPv4-Netzwerkadresse',
-      announceFailed: 'Die Master-Ankündigung {{$1}} ist nicht erfolgt (der Name wird im Netzwerk eventuell schon verwendet)',
+      announceFailed: 'Die Master-Ankündigung {name} ist nicht erfolgt (der Name wird im Netzwerk eventuell schon verwendet)',
+    },
+    settingsDamaged: {
+      message: 'Die Einstellungen konnten nicht gelesen werden: Es werden die Standardeinstellungen verwendet.',
+      keptAside: 'Die Datei {file} wurde als {aside} beiseitegelegt.',
+      leftInPlace: 'Die Datei {file} konnte nicht beiseitegelegt werden und bleibt unverändert.',
     },
   },
 };
@@ -383,9 +398,14 @@ const es: AppStrings = {
   warnings: {
     mdns: { notFound: 'Master no encontrado, reintentar en 5 segundos' },
     network: {
-      relayPortInUse: 'El relé de la red KiV no pudo iniciarse: el puerto {{$1}} ya está en uso',
+      relayPortInUse: 'El relé de la red KiV no pudo iniciarse: el puerto {port} ya está en uso',
       noAddress: 'Este equipo no se anuncia como maestro: no tiene dirección de red IPv4',
-      announceFailed: 'El anuncio del maestro {{$1}} no se publicó (puede que el nombre ya esté en uso en la red)',
+      announceFailed: 'El anuncio del maestro {name} no se publicó (puede que el nombre ya esté en uso en la red)',
+    },
+    settingsDamaged: {
+      message: 'No se pudieron leer los ajustes: se usan los ajustes predeterminados.',
+      keptAside: 'El archivo {file} se ha guardado aparte como {aside}.',
+      leftInPlace: 'El archivo {file} no se pudo apartar y se ha dejado como estaba.',
     },
   },
 };
