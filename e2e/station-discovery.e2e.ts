@@ -52,8 +52,13 @@ const menuButtons = (station: Station) => station.page<string[]>(`[...document.q
 
 describe.skipIf(!support.ok)('master discovery between real hosts', () => {
   it("finds the master's announcement at its LAN address within 5 s, stores it, and finds nothing once revoked", async () => {
-    const [a, b] = await network(['10.88.1.1', '10.88.1.2'], [master, client]);
+    const [a, b, c] = await network(['10.88.1.1', '10.88.1.2', '10.88.1.3'], [master, client, { ...master, enableKivNetwork: false }]);
     await waitFor(async () => (await state(a)).announcing, 'master announced');
+    // Port 4444 on the LAN: the master relays; a client, and a master with the network off, do not listen.
+    expect(await b.run({ op: 'fetch', url: 'http://10.88.1.1:4444/' })).toEqual({ status: 200, text: 'okay' });
+    expect(await a.run({ op: 'fetch', url: 'http://10.88.1.2:4444/' })).toEqual({ error: 'ECONNREFUSED' });
+    expect(await a.run({ op: 'fetch', url: 'http://10.88.1.3:4444/' })).toEqual({ error: 'ECONNREFUSED' });
+    expect((await state(c)).announcing).toBe(false);
     const started = Date.now();
     expect(await search(b)).toEqual({ success: true, payload: '10.88.1.1', text: 'Master found' });
     expect(Date.now() - started).toBeLessThan(5000);
@@ -66,6 +71,7 @@ describe.skipIf(!support.ok)('master discovery between real hosts', () => {
       const s = await state(a);
       return !s.isKivMaster && !s.relayListening && !s.announcing && s.kivMasterUrl === '';
     }, 'master revoked');
+    expect(await b.run({ op: 'fetch', url: 'http://10.88.1.1:4444/' })).toEqual({ error: 'ECONNREFUSED' });
     const again = Date.now();
     expect(await search(b)).toEqual({ success: false, payload: null, text: notFound });
     expect(Date.now() - again).toBeGreaterThanOrEqual(5000);

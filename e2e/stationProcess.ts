@@ -18,6 +18,7 @@ export type StationCommand =
   | { op: 'eval'; expression: string }
   | { op: 'click'; selector: string }
   | { op: 'search' }
+  | { op: 'fetch'; url: string }
   | { op: 'state' }
   | { op: 'quit' };
 
@@ -51,6 +52,12 @@ async function run(command: StationCommand): Promise<unknown> {
       return click(command.selector);
     case 'search':
       return host.station.search();
+    case 'fetch':
+      // From inside this station's namespace: what another machine on the LAN would get.
+      return fetch(command.url, { signal: AbortSignal.timeout(5000) }).then(
+        async (response) => ({ status: response.status, text: await response.text() }),
+        (error: Error & { cause?: { code?: string } }) => ({ error: error.cause?.code ?? error.message }),
+      );
     case 'state': {
       const { isKivMaster, kivMasterUrl } = host.settings.getSettings();
       return { isKivMaster, kivMasterUrl, relayListening: host.station.relay.listening, relayPort: host.station.relayPort, announcing: host.station.broadcast.announcing, warnings: host.station.warnings };
