@@ -121,6 +121,7 @@ export const de: LanguagePack = {
     notConnected: 'Nicht verbunden',
     noPeers: 'Keine Stationen gefunden',
     masterExists: 'Ein anderer Master antwortet unter {{$1}}: Verwenden Sie stattdessen „Master-Server suchen“',
+    controllerUnavailable: 'Der Controller {{$1}} konnte nicht geöffnet werden',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',

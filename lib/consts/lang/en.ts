@@ -116,6 +116,7 @@ export const en = {
     notConnected: 'Not connected',
     noPeers: 'No peers found',
     masterExists: 'Another master answers at {{$1}}: use Find master server instead',
+    controllerUnavailable: 'The controller {{$1}} could not be opened',
   },
   success: {
     savedSettings: 'Settings successfully saved',

@@ -118,6 +118,7 @@ export const es: LanguagePack = {
     notConnected: 'Sin conexión',
     noPeers: 'No se encontraron estaciones',
     masterExists: 'Otro maestro responde en {{$1}}: use Buscar servidor maestro en su lugar',
+    controllerUnavailable: 'No se pudo abrir el controlador {{$1}}',
   },
   success: {
     savedSettings: 'Ajustes guardados correctamente',

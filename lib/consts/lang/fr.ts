@@ -118,6 +118,7 @@ export const fr: LanguagePack = {
     notConnected: 'Non connecté',
     noPeers: 'Aucun poste trouvé',
     masterExists: 'Un autre maître répond à l’adresse {{$1}} : utilisez plutôt Trouver le serveur maître',
+    controllerUnavailable: 'Le contrôleur {{$1}} n’a pas pu être ouvert',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',
