@@ -3,6 +3,7 @@
 import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
 import QRModal from './network/QRModal.svelte';
+import UpdateModal from './UpdateModal.svelte';
 
 /** What every modal is given. */
 export interface ModalProps {
@@ -15,6 +16,7 @@ export type ModalComponent = Component<ModalProps>;
 /** Modal key to component. */
 export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
   QRModal,
+  UpdateModal,
 };
 
 /** The modal named by `key`, or null when none is open or the table has no such key. */

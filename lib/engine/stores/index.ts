@@ -26,3 +26,4 @@ export {
   ownRelayPort,
   textFormatState,
 } from './pageStores.svelte';
+export { UpdateStatusStore, formatPercent, updateStatus } from './updateStatus.svelte';
