@@ -6,8 +6,6 @@ const support = namespaceSupport();
 if (!support.ok) console.warn(`[skipped] DNS-SD tests need a network namespace: ${support.reason}`);
 
 const probe = join(import.meta.dirname, 'discoveryProbe.ts');
-// The probe may take its 40 s, and a loaded machine needs seconds to start it: 5 s is not enough.
-const probeTimeout = 60_000;
 const run = async (scenario: string) => {
   const result = await runInLoopbackNamespace([process.execPath, '--import', 'tsx', probe, scenario], 40_000);
   expect(result.code, result.stderr).toBe(0);
@@ -17,7 +15,8 @@ const run = async (scenario: string) => {
 };
 
 // Each scenario runs in a fresh namespace holding only loopback, where a host sees its own announcement.
-describe.skipIf(!support.ok)('master announcement and search (loopback namespace)', () => {
+// A scenario takes a few seconds of DNS-SD time-outs by design; a loaded machine adds to them.
+describe.skipIf(!support.ok)('master announcement and search (loopback namespace)', { timeout: 45_000 }, () => {
   it('a master finds its own announcement; a non-master never takes this machine; withdrawn, nothing is found', async () => {
     const { ms, results } = await run('ownAnnouncement');
     expect(results).toEqual({
@@ -28,7 +27,7 @@ describe.skipIf(!support.ok)('master announcement and search (loopback namespace
     });
     // The found search had a 20 s time-out: the process ends long before only if its timer was cleared.
     expect(ms).toBeLessThan(15_000);
-  }, probeTimeout);
+  });
 
   it('a name already in use is reported, not taken for success', async () => {
     const { results } = await run('nameConflict');
@@ -37,7 +36,7 @@ describe.skipIf(!support.ok)('master announcement and search (loopback namespace
       secondUp: { ok: false, warning: 'The master announcement kiv_master_10.88.0.1 did not go up (the name may already be in use on the network)' },
       secondAnnouncing: false,
     });
-  }, probeTimeout);
+  });
 
   it('without an IPv4 address nothing is announced, and it says so', async () => {
     const { results } = await run('noAddress');
@@ -45,11 +44,11 @@ describe.skipIf(!support.ok)('master announcement and search (loopback namespace
       announced: { ok: false, warning: 'This station is not announced as master: it has no IPv4 network address' },
       announcing: false,
     });
-  }, probeTimeout);
+  });
 
   it('with no master the search answers the not-found text at its time-out', async () => {
     const { ms, results } = await run('nothing');
     expect(results).toEqual({ search: { success: false, payload: null, text: 'not found' } });
     expect(ms).toBeGreaterThanOrEqual(1000);
-  }, probeTimeout);
+  });
 });
