@@ -93,11 +93,11 @@ export function createActionMarkers(links: ActionMarkerLinks): ActionMarkers {
 
   function refreshMarkers({ resetOnceMap = false, populate = true, computeDuration = false }: RefreshMarkersOptions = {}, changes?: DocumentChanges): void {
     if (resetOnceMap) fired.clear();
-    const { list, changed } = index.update(document.querySelector(SCROLLABLE_ELEMENT), changes);
+    const { list, durationsChanged } = index.update(document.querySelector(SCROLLABLE_ELEMENT), changes);
     if (list !== markerRegistry.value) markerRegistry.value = list;
     const live = settings();
-    // A keystroke that changed no marker leaves the durations, and a running count-down, alone.
-    if (live.timerIsCountDown && (changed || !changes || changes.structural)) {
+    // A keystroke that changed no duration leaves the sum, and a running count-down, alone.
+    if (live.timerIsCountDown && (durationsChanged || !changes || changes.structural)) {
       counter.updateMarkersDuration({ compute: computeDuration && live.shouldComputeMarkersDuration });
     }
     if (list.length === 0) return;

@@ -14,5 +14,5 @@ export type { MidiAccess, MidiOutputPort } from './midiOutput';
 export { createActionMarkers, markerIdentity } from './actionMarkers';
 export type { ActionMarkerLinks, ActionMarkers, FiringWatch, MarkerCounter, TriggerOptions } from './actionMarkers';
 export { MarkerIndex } from './markerIndex';
-export { actionManager, installActionMarkers, markerMidiOutput } from './pageCues';
+export { actionManager, actionMarkers, installActionMarkers, markerMidiOutput } from './pageCues';
 export type { InstallActionMarkersOptions } from './pageCues';

@@ -13,8 +13,10 @@ interface DocumentMarkers {
 export interface MarkerListUpdate {
   /** Every marker in document order; the previous list itself when nothing changed. */
   list: readonly HTMLElement[];
-  /** A marker came, went, was redrawn or changed its duration. */
+  /** A marker came, went or was redrawn. */
   changed: boolean;
+  /** A marker came or went, or a duration changed: the sum of the durations may differ. */
+  durationsChanged: boolean;
 }
 
 function articlesOf(section: Element | null): HTMLElement[] {
@@ -27,9 +29,9 @@ function read(article: HTMLElement): DocumentMarkers {
   return { id: article.getAttribute('data-kiv-id') ?? '', markers, durations: markers.map((m) => m.getAttribute('data-duration')) };
 }
 
-function same(a: DocumentMarkers, b: DocumentMarkers): boolean {
-  return a.markers.length === b.markers.length && a.markers.every((m, i) => m === b.markers[i] && a.durations[i] === b.durations[i]);
-}
+const sameElements = (a: DocumentMarkers, b: DocumentMarkers): boolean => a.markers.length === b.markers.length && a.markers.every((m, i) => m === b.markers[i]);
+
+const sameDurations = (a: DocumentMarkers, b: DocumentMarkers): boolean => a.durations.length === b.durations.length && a.durations.every((d, i) => d === b.durations[i]);
 
 /** The markers of the documents under the prompter scroller, kept per document. */
 export class MarkerIndex {
@@ -43,22 +45,21 @@ export class MarkerIndex {
   update(section: Element | null, changes?: DocumentChanges): MarkerListUpdate {
     const articles = articlesOf(section);
     const partial = changes !== undefined && !changes.structural && articles.length === this.#documents.length;
+    if (!partial) return this.#readAll(articles);
     let changed = false;
-    if (partial) {
-      for (const id of changes.touched) {
-        const at = this.#documents.findIndex((doc) => doc.id === id);
-        const article = at < 0 ? undefined : articles[at];
-        if (!article || article.getAttribute('data-kiv-id') !== id) return this.#readAll(articles);
-        const fresh = read(article);
-        if (!same(fresh, this.#documents[at])) {
-          this.#documents[at] = fresh;
-          changed = true;
-        }
-      }
-      if (changed) this.#list = this.#documents.flatMap((doc) => doc.markers);
-      return { list: this.#list, changed };
+    let durationsChanged = false;
+    for (const id of changes.touched) {
+      const at = this.#documents.findIndex((doc) => doc.id === id);
+      const article = at < 0 ? undefined : articles[at];
+      if (!article || article.getAttribute('data-kiv-id') !== id) return this.#readAll(articles);
+      const fresh = read(article);
+      const old = this.#documents[at];
+      if (!sameDurations(fresh, old)) durationsChanged = true;
+      if (!sameElements(fresh, old)) changed = true;
+      this.#documents[at] = fresh;
     }
-    return this.#readAll(articles);
+    if (changed) this.#list = this.#documents.flatMap((doc) => doc.markers);
+    return { list: this.#list, changed, durationsChanged };
   }
 
   /** Forgets every document (the next update reads them all). */
@@ -69,9 +70,12 @@ export class MarkerIndex {
 
   #readAll(articles: HTMLElement[]): MarkerListUpdate {
     const documents = articles.map(read);
-    const changed = documents.length !== this.#documents.length || documents.some((doc, i) => doc.id !== this.#documents[i].id || !same(doc, this.#documents[i]));
+    const old = this.#documents;
+    const sameDocuments = documents.length === old.length && documents.every((doc, i) => doc.id === old[i].id);
+    const changed = !sameDocuments || documents.some((doc, i) => !sameElements(doc, old[i]));
+    const durationsChanged = !sameDocuments || documents.some((doc, i) => !sameDurations(doc, old[i]));
     this.#documents = documents;
     if (changed) this.#list = documents.flatMap((doc) => doc.markers);
-    return { list: this.#list, changed };
+    return { list: this.#list, changed, durationsChanged };
   }
 }

@@ -32,17 +32,27 @@ export interface InstallActionMarkersOptions extends Pick<ActionMarkerLinks, 'wa
   midiAccess?: MidiAccess;
 }
 
+const installed: InstallActionMarkersOptions = {};
+
+/** The page's marker operations over its action manager and timer. */
+export const actionMarkers: ActionMarkers = createActionMarkers({
+  manager: actionManager,
+  counter,
+  watch: () => installed.watch?.(),
+  isFollower: () => installed.isFollower?.() ?? false,
+});
+
 /**
- * Makes the page's marker operations over its action manager and timer and installs them as the
- * editors' `refreshMarkers` and `initMidiOutput` hooks. Call once, before the main editor exists.
+ * Hands the marker operations the reading line's watch and the station's role, and installs them
+ * as the editors' `refreshMarkers` and `initMidiOutput` hooks. Call once, before the main editor exists.
  */
 export function installActionMarkers(options: InstallActionMarkersOptions = {}): ActionMarkers {
-  const markers = createActionMarkers({ manager: actionManager, counter, watch: options.watch, isFollower: options.isFollower });
+  Object.assign(installed, options);
   installEditorHooks({
-    refreshMarkers: (refresh, changes) => markers.refreshMarkers(refresh, changes),
+    refreshMarkers: (refresh, changes) => actionMarkers.refreshMarkers(refresh, changes),
     initMidiOutput: (settings) => {
-      markerMidiOutput.init(settings, options.midiAccess).catch((error: unknown) => console.error('MIDI output not opened', error));
+      markerMidiOutput.init(settings, installed.midiAccess).catch((error: unknown) => console.error('MIDI output not opened', error));
     },
   });
-  return markers;
+  return actionMarkers;
 }
