@@ -65,8 +65,8 @@ beforeAll(async () => {
     { speedMultiplier: 20, markerActionDeviceName: 'Test Out', markerActionDevicePort: 1 },
     { beforePageCode: midiStandIn },
   );
-  running.app.router.onRequest(channels.handlePpt, (data) => {
-    slideshowRequests.push(data);
+  running.app.router.onRequest(channels.handlePpt, (data, _window, isKeynote) => {
+    slideshowRequests.push([data, isKeynote]);
     return { success: true, statusText: '' };
   });
   running.app.router.onRequest(channels.remoteAction, (data) => {
@@ -98,7 +98,7 @@ describe('action markers', () => {
     // The two markers fired by hand did not fire again; the inactive one never did.
     expect((await timerTexts()).filter((text) => text === '00:15:00:00')).toHaveLength(1);
     expect(await midiBytes()).toHaveLength(2);
-    expect(slideshowRequests).toEqual([slideshowList]);
+    expect(slideshowRequests).toEqual([[slideshowList, false]]);
     expect(remoteActions).toEqual([]);
   });
 

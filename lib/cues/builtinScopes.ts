@@ -3,7 +3,7 @@
 // (its slideshow control, or a PPT server it reaches for the page).
 
 import { channels } from '../channels';
-import type { CustomResponse, RemoteActionRequest, SlideCommand, SlideshowRequest } from '../channels/cueRecords';
+import type { RemoteActionRequest, SlideCommand, SlideshowRequest } from '../channels/cueRecords';
 import type { HostBridge } from '../engine/hostBridge';
 import { isPlainObject, parseServerAddress } from '../engine/utils';
 import type { ResetOptions } from '../engine/timer';
@@ -61,9 +61,6 @@ function asSlideshowResult(answer: unknown): ActionResult {
   return { success: answer.success, statusText: typeof answer.statusText === 'string' ? answer.statusText : '' };
 }
 
-// Several values on one request; a bridge that carries one hands on the first.
-type Invoke = (channel: string, ...values: unknown[]) => Promise<unknown>;
-
 /** The PPT server's path of one command: "/slide/N" for a "goto", else "/" and its name. */
 function pptPath({ command, slide }: SlideCommand): string {
   return command === 'goto' ? `/slide/${slide}` : `/${command}`;
@@ -79,7 +76,7 @@ export async function sendSlideshowCommand(request: SlideshowRequest, links: Pic
   if (!bridge) throw new Error('The host is not available');
   const settings = links.settings();
   if (!settings.pptServerEnabled || !settings.pptServerUrl) {
-    return asSlideshowResult(await (bridge.invoke as Invoke)(channels.handlePpt.name, request, settings.isKeynote === true));
+    return asSlideshowResult(await bridge.invoke(channels.handlePpt.name, request, settings.isKeynote === true));
   }
   const address = parseServerAddress(settings.pptServerUrl);
   if (!address) throw new Error(`Invalid PPT server address: ${settings.pptServerUrl}`);
@@ -89,7 +86,7 @@ export async function sendSlideshowCommand(request: SlideshowRequest, links: Pic
       server: `http://${address.ip}:${address.port ?? pptServerPort}${pptPath(command)}`,
       command: '',
     };
-    const result = responseResult((await bridge.invoke(channels.remoteAction.name, action)) as CustomResponse | unknown);
+    const result = responseResult(await bridge.invoke(channels.remoteAction.name, action));
     if (!result.success) return result;
   }
   return { success: true, statusText: '' };
