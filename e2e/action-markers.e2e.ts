@@ -52,6 +52,25 @@ const markerTop = (index: number) =>
     return (q.getBoundingClientRect().top - view.getBoundingClientRect().top) / scale + view.scrollTop;
   })()`) as Promise<number>;
 
+const readout = () =>
+  running!.main(`(() => {
+    const part = (name) => document.querySelector('.timers-wrapper .next-action ' + name)?.textContent ?? null;
+    return { label: part('.label'), command: part('.command'), seconds: part('.seconds') };
+  })()`) as Promise<{ label: string | null; command: string | null; seconds: string | null }>;
+
+/** Seconds of a timecode text. */
+const secondsOf = (text: string | undefined) => {
+  const [h, m, s] = (text ?? '').split(/[:;]/).map(Number);
+  return h * 3600 + m * 60 + s;
+};
+
+/** Types `digits` into the focused field, as the keyboard does. */
+async function typeDigits(digits: string): Promise<void> {
+  for (const digit of digits) await running!.app.mainWindow.press(digit, { code: `Digit${digit}` });
+}
+
+const CTRL = 2;
+
 const scrollTop = () => running!.main(`${scroller}.scrollTop`) as Promise<number>;
 
 async function settings(record: Record<string, unknown>): Promise<void> {
@@ -62,7 +81,7 @@ async function settings(record: Record<string, unknown>): Promise<void> {
 beforeAll(async () => {
   running = await start(
     { documents: 1, paragraphsPerDocument: 10, wordsPerParagraph: 30, markers },
-    { speedMultiplier: 20, markerActionDeviceName: 'Test Out', markerActionDevicePort: 1 },
+    { speedMultiplier: 20, markerActionDeviceName: 'Test Out', markerActionDevicePort: 1, showTimer: true },
     { beforePageCode: midiStandIn },
   );
   running.app.router.onRequest(channels.handlePpt, (data, _window, isKeynote) => {
@@ -111,6 +130,12 @@ describe('action markers', () => {
     const top = await markerTop(pptMarker);
     await press(app, 'p');
     await press(app, 'ArrowUp', 10);
+    const shown = await waitFor(async () => {
+      const line = await readout();
+      return line.seconds !== null && line.command === '/ppt:3(2)' ? line : null;
+    }, 'the readout counting down to the slideshow marker', 30_000);
+    expect(shown.seconds).toMatch(/^\d{3}$/);
+    expect(shown.label).toMatch(/^«\u2009.+\u2009»$/);
     await waitFor(async () => (await scrollTop()) > top + 100, 'past the slideshow marker', 30_000);
     await waitFor(() => slideshowRequests.length === before + 1, 'the slideshow marker fired');
     await press(app, 'Enter');
@@ -148,5 +173,34 @@ describe('action markers', () => {
     await send('reset');
     await waitFor(async () => (await timerTexts()).length > count, 'the timer reset');
     expect((await timerTexts()).at(-1)).not.toBe('00:15:00:00');
+  });
+
+  it('shows the next marker without seconds while not prompting', async () => {
+    const { main } = running!;
+    await main(`${scroller}.scrollTop = 0`);
+    await waitFor(async () => (await readout()).command !== null, 'the readout');
+    expect((await readout()).seconds).toBeNull();
+  });
+
+  it('sets a marker duration from the dialog, which lengthens the count-down, and resets the timer from it', async () => {
+    const { app, main } = running!;
+    await app.mainWindow.send(channels.markerAction.name, { scope: 'timer', command: 'reset' });
+    await settle();
+    const before = secondsOf((await timerTexts()).at(-1));
+    await app.mainWindow.send(channels.menuAction.name, { action: 'setDuration', params: { index: 0 } });
+    await waitFor(async () => (await main(`document.activeElement?.name`)) === 'minutes', 'the dialog, the minutes field focused');
+    await typeDigits('05');
+    await app.mainWindow.press('Enter', { modifiers: CTRL });
+    await waitFor(async () => (await main(`!document.querySelector('#setDurationModal')`)) === true, 'the dialog closed');
+    expect(await main(`document.querySelectorAll('#zone-kivdoc q')[0].getAttribute('data-duration')`)).toBe('[0,5,0]');
+    await waitFor(async () => secondsOf((await timerTexts()).at(-1)) === before + 300, 'the count-down five minutes longer');
+
+    await app.mainWindow.send(channels.menuAction.name, { action: 'setTimer' });
+    await waitFor(async () => (await main(`document.querySelector('#setDurationModal h2')?.textContent`)) === 'Timer options', 'the timer dialog');
+    await main(`for (const input of document.querySelectorAll('#setDurationModal input')) input.value = ''; true`);
+    await typeDigits('07');
+    await typeDigits('30');
+    await app.mainWindow.press('Enter', { modifiers: CTRL });
+    await waitFor(async () => (await timerTexts()).at(-1) === '00:07:30:00', 'the timer reset from the dialog');
   });
 });
