@@ -4,25 +4,11 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
+import { installMidiStandIn } from './devices/webmidi';
+import { standInScript } from './devices/standIn';
 import { waitFor } from './harness';
 import type { GeneratedMarker } from './projectFactory';
-import { type Running, openPrompter, press, scroller, start, stop } from './promptingSupport';
-
-// Chromium's own Web MIDI fails here (no sound devices): one output that records the bytes it is given.
-const midiStandIn = `(() => {
-  window.__midiBytes = [];
-  const output = {
-    id: 'out-1', name: 'Test Out', manufacturer: 'Test', version: '1', type: 'output',
-    state: 'connected', connection: 'open', onstatechange: null,
-    open() { return Promise.resolve(this); },
-    close() { return Promise.resolve(this); },
-    clear() {},
-    send(data) { window.__midiBytes.push(Array.from(data)); },
-    addEventListener() {}, removeEventListener() {},
-  };
-  const access = { inputs: new Map(), outputs: new Map([[output.id, output]]), sysexEnabled: true, onstatechange: null, addEventListener() {}, removeEventListener() {} };
-  Object.defineProperty(Navigator.prototype, 'requestMIDIAccess', { configurable: true, value: () => Promise.resolve(access) });
-})()`;
+import { CTRL, type Running, openPrompter, pressKey, scroller, start, stop, togglePrompting } from './promptingSupport';
 
 const markers: GeneratedMarker[] = [
   { label: '/timer:001500', document: 0, paragraph: 1, word: 0 },
@@ -38,7 +24,7 @@ let prompter: Awaited<ReturnType<typeof openPrompter>>;
 const slideshowRequests: unknown[] = [];
 const remoteActions: unknown[] = [];
 
-const midiBytes = () => running!.main('__midiBytes') as Promise<number[][]>;
+const midiBytes = () => running!.main('__midiStandIn.sent()') as Promise<number[][]>;
 const timerTexts = async () => (await prompter.messages()).flatMap((m) => (typeof m.timer === 'string' ? [m.timer] : []));
 const pauses = async () => (await prompter.messages()).flatMap((m) => (typeof m.isPaused === 'boolean' ? [m.isPaused] : []));
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
@@ -69,8 +55,6 @@ async function typeDigits(digits: string): Promise<void> {
   for (const digit of digits) await running!.app.mainWindow.press(digit, { code: `Digit${digit}` });
 }
 
-const CTRL = 2;
-
 const scrollTop = () => running!.main(`${scroller}.scrollTop`) as Promise<number>;
 
 async function settings(record: Record<string, unknown>): Promise<void> {
@@ -82,7 +66,7 @@ beforeAll(async () => {
   running = await start(
     { documents: 1, paragraphsPerDocument: 10, wordsPerParagraph: 30, markers },
     { speedMultiplier: 20, markerActionDeviceName: 'Test Out', markerActionDevicePort: 1, showTimer: true },
-    { beforePageCode: midiStandIn },
+    { testPageScripts: [standInScript(installMidiStandIn, { outputName: 'Test Out' })] },
   );
   running.app.router.onRequest(channels.handlePpt, (data, _window, isKeynote) => {
     slideshowRequests.push([data, isKeynote]);
@@ -99,7 +83,7 @@ afterAll(() => stop(running));
 describe('action markers', () => {
   it('fires by hand while prompting (the current marker, which then counts as read) and as the reading line passes', async () => {
     const { app, main } = running!;
-    await press(app, 'p');
+    await togglePrompting(running!);
     // Standing still: the current action marker is the first one ahead.
     await app.mainWindow.send(channels.menuAction.name, { action: 'triggerMarker', params: { index: null } });
     await waitFor(async () => (await timerTexts()).includes('00:15:00:00'), 'the timer set by /timer:001500');
@@ -110,10 +94,10 @@ describe('action markers', () => {
       [0x80, 60, 64],
     ]);
 
-    await press(app, 'ArrowUp', 10);
+    for (let i = 0; i < 10; i++) await pressKey(app.mainWindow, 'Up');
     await waitFor(async () => (await main(`${scroller}.scrollTop >= ${scroller}.scrollHeight - ${scroller}.clientHeight - 1`)) === true, 'the end', 40_000);
     await settle();
-    await press(app, 'p');
+    await togglePrompting(running!);
     // The two markers fired by hand did not fire again; the inactive one never did.
     expect((await timerTexts()).filter((text) => text === '00:15:00:00')).toHaveLength(1);
     expect(await midiBytes()).toHaveLength(2);
@@ -128,8 +112,8 @@ describe('action markers', () => {
     await settle();
     const before = slideshowRequests.length;
     const top = await markerTop(pptMarker);
-    await press(app, 'p');
-    await press(app, 'ArrowUp', 10);
+    await togglePrompting(running!);
+    for (let i = 0; i < 10; i++) await pressKey(app.mainWindow, 'Up');
     const shown = await waitFor(async () => {
       const line = await readout();
       return line.seconds !== null && line.command === '/ppt:3(2)' ? line : null;
@@ -138,12 +122,12 @@ describe('action markers', () => {
     expect(shown.label).toMatch(/^«\u2009.+\u2009»$/);
     await waitFor(async () => (await scrollTop()) > top + 100, 'past the slideshow marker', 30_000);
     await waitFor(() => slideshowRequests.length === before + 1, 'the slideshow marker fired');
-    await press(app, 'Enter');
+    await pressKey(app.mainWindow, 'Enter');
     await waitFor(async () => (await scrollTop()) < top - 500, 'back before it', 30_000);
-    await press(app, 'Enter');
+    await pressKey(app.mainWindow, 'Enter');
     await waitFor(async () => (await scrollTop()) > top + 100, 'past it again', 30_000);
     await settle();
-    await press(app, 'p');
+    await togglePrompting(running!);
     expect(slideshowRequests.length).toBe(before + 1);
     await settings({ triggerOnce: false });
   });

@@ -3,28 +3,33 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
-import { curveTop, speedFactor } from '../lib/engine/speed/constants';
-import { speedPresets } from '../lib/engine/speed/speedPresets';
-import { cubicBezier } from '../lib/engine/utils';
-import { waitFor } from './harness';
+import { type TestApp, waitFor } from './harness';
 import type { GeneratedMarker } from './projectFactory';
-import { type Running, openByMenu, openPrompter, press, prompterSection, scroller, start, stop } from './promptingSupport';
+import {
+  type Running,
+  expectedSpeed,
+  measuredRate,
+  openByMenu,
+  openPrompter,
+  pressKey,
+  prompterSection,
+  scroller,
+  start,
+  stop,
+  togglePrompting,
+} from './promptingSupport';
 
-/** The speed the operator gets after `steps` presses of "faster", from the default curve and multiplier. */
-function expectedSpeed(steps: number, multiplier = 1.3): number {
-  const value = steps / speedFactor;
-  const { y0, y1, y2, y3 } = speedPresets[0].pointValues;
-  return value * speedFactor * multiplier * (curveTop - cubicBezier(y0, y1, y2, y3, value));
+const keyNames: Record<string, 'P' | 'Up' | 'Down' | 'Enter'> = { p: 'P', ArrowUp: 'Up', ArrowDown: 'Down', Enter: 'Enter' };
+
+/** Presses CommandOrControl (Control here) with `key`, as the keyboard does; Ctrl+P waits until prompting has flipped. */
+async function press(app: TestApp, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    if (key === 'p') await togglePrompting(running(app));
+    else await pressKey(app.mainWindow, keyNames[key]);
+  }
 }
 
-/** The scroll position's rate in px per second over `ms`, measured in the page. */
-async function measuredRate(running: Running, ms: number): Promise<number> {
-  const sample = () => running.main(`({ t: performance.now(), s: ${scroller}.scrollTop })`) as Promise<{ t: number; s: number }>;
-  const first = await sample();
-  await new Promise((r) => setTimeout(r, ms));
-  const second = await sample();
-  return (second.s - first.s) / ((second.t - first.t) / 1000);
-}
+const running = (app: TestApp): Running => ({ app, dir: '', main: (expression) => app.mainWindow.evaluate<unknown>(expression) });
 
 describe.each([
   { name: 'short', shape: { documents: 2, paragraphsPerDocument: 6, wordsPerParagraph: 40 } },

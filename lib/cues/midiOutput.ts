@@ -3,6 +3,7 @@
 
 import { Enumerations, Utilities, WebMidi } from 'webmidi';
 import type { Settings } from '../settings';
+import { enableMidi } from '../settings/midiAccess';
 
 /** One MIDI output port: takes whole MIDI messages as bytes. */
 export interface MidiOutputPort {
@@ -15,6 +16,15 @@ export interface MidiAccess {
   enable(): Promise<unknown>;
   getOutputByName(name: string): MidiOutputPort | false | undefined | null;
 }
+
+/** The page's one MIDI access, shared with the MIDI controller and the settings. */
+export const pageMidiAccess: MidiAccess = {
+  enable: async () => {
+    const result = await enableMidi();
+    if (!result.ok) throw new Error(result.reason);
+  },
+  getOutputByName: (name) => WebMidi.getOutputByName(name),
+};
 
 /** The error toast when the named output cannot be had. */
 export const midiDeviceMissing = 'Midi Device not found or available';
@@ -94,7 +104,7 @@ export class MarkerMidiOutput {
    * when MIDI fails or there is no such output, the error toast. The access stays enabled: it is
    * the page's one, which the MIDI controller may be using.
    */
-  init = async (settings: Pick<Settings, 'markerActionDeviceName' | 'markerActionDevicePort'>, access: MidiAccess = WebMidi): Promise<void> => {
+  init = async (settings: Pick<Settings, 'markerActionDeviceName' | 'markerActionDevicePort'>, access: MidiAccess = pageMidiAccess): Promise<void> => {
     this.channels = outputChannels(settings.markerActionDevicePort);
     const name = settings.markerActionDeviceName;
     if (!name || this.device) return;

@@ -28,7 +28,7 @@ export const actionManager: ActionManager = createActionManager(
 
 /** Options of `installActionMarkers`. */
 export interface InstallActionMarkersOptions extends Pick<ActionMarkerLinks, 'watch' | 'isFollower'> {
-  /** The page's MIDI access; webmidi's by default. */
+  /** The page's MIDI access; the shared one by default. */
   midiAccess?: MidiAccess;
 }
 
