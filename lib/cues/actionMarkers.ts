@@ -57,8 +57,6 @@ export interface ActionMarkers {
   editMarkerContent(text: string, marker: HTMLElement, label: HTMLElement | null, l: LanguagePack): Promise<void>;
   removeMarker(marker: HTMLElement): void;
   selectMarkerByIndex(index: unknown): boolean;
-  /** Whether `marker` fired while `triggerOnce` holds it. */
-  hasFired(marker: HTMLElement): boolean;
 }
 
 /**
@@ -202,6 +200,5 @@ export function createActionMarkers(links: ActionMarkerLinks): ActionMarkers {
     editMarkerContent,
     removeMarker,
     selectMarkerByIndex,
-    hasFired: (marker) => fired.has(markerIdentity(marker)),
   };
 }

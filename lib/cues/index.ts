@@ -13,6 +13,5 @@ export { MarkerMidiOutput, controllerNumber, midiDeviceMissing, noteNumber, outp
 export type { MidiAccess, MidiOutputPort } from './midiOutput';
 export { createActionMarkers, markerIdentity } from './actionMarkers';
 export type { ActionMarkerLinks, ActionMarkers, FiringWatch, MarkerCounter, TriggerOptions } from './actionMarkers';
-export { MarkerIndex } from './markerIndex';
 export { actionManager, actionMarkers, installActionMarkers, markerMidiOutput } from './pageCues';
 export type { InstallActionMarkersOptions } from './pageCues';
