@@ -3,6 +3,7 @@
 import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
 import SetDurationModal from './SetDurationModal.svelte';
+import QRModal from './network/QRModal.svelte';
 import UpdateModal from './UpdateModal.svelte';
 
 /** What every modal is given. */
@@ -16,6 +17,7 @@ export type ModalComponent = Component<ModalProps>;
 /** Modal key to component. */
 export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
   SetDurationModal,
+  QRModal,
   UpdateModal,
 };
 
