@@ -25,6 +25,7 @@ class Session {
   readonly dir = mkdtempSync(join(tmpdir(), 'kiv-rundown-e2e-'));
   readonly projectPath = join(this.dir, 'show.prompt');
   readonly docx: unknown[] = [];
+  readonly contextMenus: unknown[] = [];
 
   async start(project: string, settings: Record<string, unknown> = {}): Promise<void> {
     writeFileSync(this.projectPath, project);
@@ -39,6 +40,11 @@ class Session {
       if (call.channel === channels.htmlToDocx.name) {
         this.docx.push(call.values[0]);
         return { canceled: true };
+      }
+      // Kept rather than popped up, so that no drawn menu covers the page.
+      if (call.channel === channels.openContextMenu.name) {
+        this.contextMenus.push(call.values[0]);
+        return undefined;
       }
       return router.dispatch(call);
     });
@@ -384,5 +390,62 @@ describe('the rundown header', () => {
     await s.app.mainWindow.click(at.x, at.y, 2);
     await new Promise((r) => setTimeout(r, 300));
     expect(await s.main(`document.querySelector('.timer').classList.contains('running')`)).toBe(starts);
+  });
+});
+
+describe('the markers list', () => {
+  const marked = project([
+    { id: 'a', title: 'A', paragraphs: ['one <q data-contenu="plain" data-mark-type="marker">two</q> three'] },
+    {
+      id: 'b',
+      title: 'B',
+      paragraphs: [
+        'four <q data-contenu="/note:hello" data-mark-type="actionMarker" data-inactive="false" data-duration="[0, 2, 0]">five</q> six',
+        'seven <q data-contenu="host" data-mark-type="presenter">eight</q> nine',
+      ],
+    },
+  ]);
+  const items = (s: Session) => s.main<string[]>(`[...document.querySelectorAll('#markers-list > li')].map((li) => li.textContent.trim())`);
+
+  it('says so when there is no marker, and shows the first marker set, scrolled in and blinking', async () => {
+    const s = await started();
+    await waitFor(async () => {
+      const shown = await items(s);
+      return shown.length === 1 && shown[0].endsWith('No Markers defined yet');
+    }, 'the empty text');
+    // The operator selects a word of the main editor and makes it a marker.
+    await s.main(`(() => {
+      const view = document.querySelector('#zone-kivdoc > .ProseMirror').editor;
+      const paragraph = document.querySelector('#zone-kivdoc article p');
+      const from = view.view.posAtDOM(paragraph, 0);
+      view.chain().focus().setTextSelection({ from: from + 4, to: from + 9 }).run();
+    })()`);
+    await s.app.mainWindow.send(channels.menuAction.name, { action: 'toggleMarker' });
+    await waitFor(async () => (await s.main<number>(`document.querySelectorAll('#markers-list > li.marker-item').length`)) === 1, 'one entry');
+    expect(await s.main(`document.querySelector('#markers-list > li.marker-item').classList.contains('animate-marker')`)).toBe(true);
+  });
+
+  it('shows each marker with its duration and signs, and sends the marker menu request of a right click', async () => {
+    const s = await started(marked);
+    await waitFor(async () => (await s.main<number>(`document.querySelectorAll('#markers-list > li.marker-item').length`)) === 3, 'three entries');
+    expect(await s.main(`document.getElementById('marker-duration-1')?.getAttribute('title')`)).toBe('2m0s');
+    expect(await s.main(`[...document.querySelectorAll('#markers-list .go')].map((b) => b.style.color)`)).toEqual(['coral', 'lightskyblue', 'limegreen']);
+    await s.main(`document.getElementById('marker-actionMarker-1').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`);
+    await waitFor(() => s.contextMenus.length === 1, 'the menu asked for');
+    expect(s.contextMenus[0]).toEqual({ type: 'marker', params: { index: 1, isActionMarker: true, identity: { contenu: '/note:hello', markType: 'actionMarker' } } });
+  });
+
+  it('changes nothing on a command whose index no longer names the marker the menu was opened on', async () => {
+    const s = await started(marked);
+    await waitFor(async () => (await s.main<number>(`document.querySelectorAll('#markers-list > li.marker-item').length`)) === 3, 'three entries');
+    await s.main(`document.getElementById('marker-actionMarker-1').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`);
+    await waitFor(() => s.contextMenus.length === 1, 'the menu asked for');
+    const { params } = s.contextMenus[0] as { params: unknown };
+    // Meanwhile the first marker goes: index 1 now names the presenter marker.
+    await s.click('#markers-list > li.marker-item .delete');
+    await waitFor(async () => (await s.main<number>(`document.querySelectorAll('#markers-list > li.marker-item').length`)) === 2, 'two entries');
+    await s.app.mainWindow.send(channels.menuAction.name, { action: 'deleteMarker', params });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await s.main(`[...document.querySelectorAll('#zone-kivdoc q')].map((q) => q.getAttribute('data-contenu'))`)).toEqual(['/note:hello', 'host']);
   });
 });

@@ -3,6 +3,7 @@
 import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
 import { replaceTextModal } from '../../lib/engine/search';
+import SetDurationModal from './SetDurationModal.svelte';
 import QRModal from './network/QRModal.svelte';
 import ReplaceTextModal from './ReplaceTextModal.svelte';
 import UpdateModal from './UpdateModal.svelte';
@@ -18,6 +19,7 @@ export type ModalComponent = Component<ModalProps>;
 /** Modal key to component. */
 export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
   [replaceTextModal]: ReplaceTextModal,
+  SetDurationModal,
   QRModal,
   UpdateModal,
 };
