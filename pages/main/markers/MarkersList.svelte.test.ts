@@ -128,13 +128,26 @@ describe('MarkersList', () => {
   it('shows a label holding markup as text and hands a pasted label on as plain text', async () => {
     const [marker] = text('<q data-contenu="&lt;img src=x&gt;" data-mark-type="marker">t</q>');
     await list([marker]);
-    const label = document.querySelector<HTMLElement>('li .label')!;
-    expect(label.querySelector('img')).toBeNull();
-    expect(label.textContent).toBe('<img src=x>');
+    const label = document.querySelector<HTMLInputElement>('li .label')!;
+    expect(document.querySelector('li img')).toBeNull();
+    expect(label.value).toBe('<img src=x>');
     const paste = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
     Object.defineProperty(paste, 'clipboardData', { value: { getData: (type: string) => (type === 'text/plain' ? 'plain <b>text</b>' : '') } });
     label.dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(true);
     expect(operations.editMarkerContent).toHaveBeenCalledWith('plain <b>text</b>', marker, label, en);
+  });
+
+  it("shows the marker's own label again after an edit the marker operations refused", async () => {
+    const [marker] = text('<q data-contenu="intro" data-mark-type="marker">t</q>');
+    await list([marker]);
+    const label = document.querySelector<HTMLInputElement>('li .label')!;
+    label.focus();
+    label.value = '/nosuch:thing';
+    label.blur();
+    expect(operations.editMarkerContent).toHaveBeenCalledWith('/nosuch:thing', marker, label, en);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(label.value).toBe('intro');
   });
 });
