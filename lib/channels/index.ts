@@ -40,6 +40,7 @@ export const channels = {
   stopAI: { name: 'stopAI', kind: 'request' },
   pickModel: { name: 'pickModel', kind: 'request' },
   getRemoteModels: { name: 'getRemoteModels', kind: 'request' },
+  saveSettingsChanges: { name: 'saveSettingsChanges', kind: 'request' },
   mosInit: { name: 'mos:init', kind: 'request' },
   mosConnect: { name: 'mos:connect', kind: 'request' },
   mosDisconnect: { name: 'mos:disconnect', kind: 'request' },

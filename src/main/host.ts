@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { channels } from '../../lib/channels';
-import type { SaveSettingsRequest } from '../../lib/settings';
+import type { SaveSettingsChangesRequest, SaveSettingsChangesResult, SaveSettingsRequest, Settings } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
 import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
@@ -207,13 +207,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings() }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
-      if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
       if (!saved) return;
-      windowManager.updateSettings(settings.getSettings());
       // Every whole record carries the keyboard bindings, which the menu's accelerators follow.
       const record = (request as SaveSettingsRequest | undefined)?.currentSettings as unknown;
-      if (!mainWindow.isClosed && typeof record === 'object' && record !== null && 'controllers' in record) await menuController.setMenu();
-      if (windowManager.prompterWindow) await windowManager.handleResize();
+      await settingsStored(echo, typeof record === 'object' && record !== null && 'controllers' in record);
+    });
+    router.onRequest(channels.saveSettingsChanges, async (request, window): Promise<SaveSettingsChangesResult> => {
+      // Only the settings window edits the record key by key.
+      if (routeOf(window) !== '/settings') throw new Error(`${channels.saveSettingsChanges.name} is refused from ${routeOf(window)}`);
+      const changes = (request as Partial<SaveSettingsChangesRequest> | undefined)?.changes;
+      const { saved, refused, echo } = await settings.saveChanges(changes);
+      if (!saved) return { success: false, message: `Refused: ${refused.map(({ key, problem }) => `${key} (${problem})`).join(', ')}`, refused };
+      // The menu's texts follow the language and its accelerators the keyboard bindings.
+      await settingsStored(echo, true);
+      return { success: true, message: 'Settings saved' };
     });
     router.onSend(channels.toggleMenu, async (request) => {
       await menuController.toggleMenu(request);
@@ -244,6 +251,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
         if (window && !window.isClosed) await window.send(channels.extensionStatusChanged.name, event);
       }
     });
+  }
+
+  /** After a stored change: the main window gets the record, the windows follow it, the menu is rebuilt when asked. */
+  async function settingsStored(echo: Settings | undefined, rebuildMenu: boolean): Promise<void> {
+    if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
+    windowManager.updateSettings(settings.getSettings());
+    if (!mainWindow.isClosed && rebuildMenu) await menuController.setMenu();
+    if (windowManager.prompterWindow) await windowManager.handleResize();
   }
 
   /** Hands a project the host opened itself to the main page, which runs its guard and loads it; a file that is no project delivers nothing. */
@@ -300,6 +315,14 @@ async function programVersion(root: string): Promise<string | undefined> {
 async function cappedWorkArea(desktop: WindowDesktop): Promise<[number, number]> {
   const area = primaryDisplay(await desktop.getDisplays().catch(() => []))?.workArea ?? { width: 1280, height: 800 };
   return [Math.min(area.width, maxWorkArea.width), Math.min(area.height, maxWorkArea.height)];
+}
+
+function routeOf(window: { url: string }): string {
+  try {
+    return new URL(window.url).pathname;
+  } catch {
+    return '';
+  }
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
