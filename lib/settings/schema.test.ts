@@ -116,6 +116,9 @@ describe('schemaProblem', () => {
   it.each([
     ['speedMultiplier', 1e6, false],
     ['speedMultiplier', 1.3, true],
+    ['speedMultiplier', 0, true],
+    ['speedMultiplier', 20, true],
+    ['speedMultiplier', -1, false],
     ['wordsPerMinute', -20, false],
     ['wordsPerMinute', 500, true],
     ['wordsPerMinute', Number.NaN, false],

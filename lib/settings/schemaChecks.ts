@@ -4,11 +4,15 @@
 
 import { settingsSchema } from './schema';
 
+// Stored ranges wider than the row's: the amplifier's slider stops at 0.2 and 3, but 0 counts as 1
+// and a faster amplifier still moves the text soundly.
+const storedRanges: Readonly<Record<string, { min: number; max: number }>> = { speedMultiplier: { min: 0, max: 20 } };
+
 /** Why `value` is no valid value of `key` by the schema's bounds and choices; undefined when it is (or the schema says nothing). */
 export function schemaProblem(key: string, value: unknown): string | undefined {
   if (!Object.hasOwn(settingsSchema, key)) return undefined;
   const { props } = settingsSchema[key];
-  const { min, max } = props;
+  const { min, max } = Object.hasOwn(storedRanges, key) ? storedRanges[key] : props;
   if ((props.type === 'number' || props.type === 'range') && (min !== undefined || max !== undefined)) {
     const shown = props.parser ? props.parser(value) : value;
     if (typeof shown !== 'number' || !Number.isFinite(shown)) return 'not a number';
