@@ -74,6 +74,14 @@ describe('the settings window', () => {
     const at = await waitFor(async () => (await menu().query(selector))[0], `the menu shows ${selector}`);
     await app.mainWindow.click(at.x, at.y);
   };
+  /** Opens the Options menu (again, should a rebuilt bar have closed it) and clicks its item. */
+  const clickOption = async (index: number) => {
+    const at = await waitFor(async () => {
+      if ((await menu().query(`[data-path="3.${index}"]`)).length === 0) await clickMenu('[data-bar="3"]');
+      return (await menu().query(`[data-path="3.${index}"]`))[0];
+    }, `the Options menu shows item ${index}`);
+    await app.mainWindow.click(at.x, at.y);
+  };
   const closeSettings = async () => {
     for (const win of settingsWindows(app)) await win.close();
     await waitFor(() => settingsWindows(app).length === 0, 'no settings window');
@@ -95,22 +103,19 @@ describe('the settings window', () => {
     let win = await settingsWindow(app, 'general');
     expect(await win.evaluate<string>('document.title')).toBe('settings');
     await app.mainWindow.press('F4', { code: 'F4' });
-    await clickMenu('[data-bar="3"]');
-    await clickMenu('[data-path="3.3"]');
+    await clickOption(3);
     await new Promise((r) => setTimeout(r, 500));
     expect(settingsWindows(app)).toEqual([win]);
     await closeSettings();
 
-    await clickMenu('[data-bar="3"]');
-    await clickMenu('[data-path="3.3"]');
+    await clickOption(3);
     win = await settingsWindow(app, 'controllers');
     // A tab whose editor is not there yet says so and stores nothing.
     expect(await win.evaluate<string>(`document.querySelector('.tab-content').textContent.trim()`)).toBe(en.settings.window.notAvailable);
     expect(await win.evaluate<boolean[]>(`[document.querySelector('.save').disabled, document.querySelector('.reset').disabled]`)).toEqual([true, true]);
     await closeSettings();
 
-    await clickMenu('[data-bar="3"]');
-    await clickMenu('[data-path="3.4"]');
+    await clickOption(4);
     win = await settingsWindow(app, 'speed');
     expect(await win.evaluate<string[]>(`[...document.querySelectorAll('#speed-presets option')].map((o) => o.value)`)).toEqual(['secure', 'rehearsal', 'turbo', 'linear']);
     // The close button closes a window without edits at once.
@@ -137,8 +142,7 @@ describe('the settings window', () => {
     await choose(win, '#setting-language', 'Français');
 
     // Meanwhile, from the main window's menu.
-    await clickMenu('[data-bar="3"]');
-    await clickMenu('[data-path="3.10"]');
+    await clickOption(10);
     await waitFor(() => app.settings.getSettings().showTimer === true, 'showTimer stored from the menu');
 
     let release!: () => void;
@@ -146,7 +150,7 @@ describe('the settings window', () => {
     const sent: unknown[] = [];
     app.desktop.setBridgeHandler(async (call: BridgeCall) => {
       if (call.channel === channels.saveSettingsChanges.name) {
-        sent.push(call.data);
+        sent.push(call.values[0]);
         await held;
       }
       return app.router.dispatch(call);
@@ -296,6 +300,35 @@ describe('bad or partial records never replace the stored one', () => {
     await win.close();
   });
 
+  it.each([
+    ['a part of a record', `{ currentSettings: { language: 'en' }, pingpong: true }`],
+    ['a wrong kind', `{ currentSettings: { wordsPerMinute: 'fast' }, pingpong: true }`],
+    ['values out of bounds', `{ currentSettings: { speedMultiplier: 1e6, wordsPerMinute: -5, language: 'xx' }, pingpong: true }`],
+    ['__proto__', `{ currentSettings: JSON.parse('{"__proto__": {"showTimer": true}}'), pingpong: true }`],
+  ])('saveSettings carrying %s leaves the stored record as it is', async (_, request) => {
+    const before = storedFile(app);
+    const record = app.settings.getSettings();
+    await app.mainWindow.evaluate(`hostBridge.send('saveSettings', ${request})`);
+    await waitFor(async () => (await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).length > 0, 'the echo');
+    expect(storedFile(app)).toBe(before);
+    expect(app.settings.getSettings()).toEqual(record);
+    // The main window is told the stored record, unchanged.
+    expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([record]);
+    await app.mainWindow.evaluate('window.__settingsPushes = []');
+    expect(await keyStore.get()).toBe(secret);
+  });
+
+  it('refuses saveSettings from the settings window', async () => {
+    await app.mainWindow.press('F4', { code: 'F4' });
+    const win = await settingsWindow(app, 'general');
+    const before = storedFile(app);
+    await win.evaluate(`hostBridge.send('saveSettings', { currentSettings: { showTimer: true }, pingpong: true })`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(storedFile(app)).toBe(before);
+    expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([]);
+    await win.close();
+  });
+
   it('refuses the settings window channel from the main window', async () => {
     const before = storedFile(app);
     const error = await app.mainWindow.evaluate<string>(`hostBridge.invoke('saveSettingsChanges', { changes: { showTimer: true } }).then(() => 'stored', (e) => e.message)`);
@@ -324,5 +357,55 @@ describe('bad or partial records never replace the stored one', () => {
     } finally {
       app.desktop.setBridgeHandler(app.router.dispatch);
     }
+  });
+});
+
+describe('MIDI outputs in the settings window', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await launchApp();
+    await app.ready;
+  });
+  afterAll(async () => app?.close());
+
+  const openMarkersTab = async () => {
+    await app.mainWindow.send(channels.menuAction.name, { action: 'openSettings', params: { tab: 'markersTimers' } });
+    return settingsWindow(app, 'markersTimers');
+  };
+
+  it('says MIDI is unavailable where the browser refuses it', async () => {
+    const win = await openMarkersTab();
+    const text = await waitFor(
+      () => win.evaluate<string | null>(`document.querySelector('[data-setting="markerActionDeviceName"] .unavailable')?.textContent ?? null`),
+      'the MIDI row answered',
+    );
+    expect(text).toBe(en.settings.window.midiUnavailable);
+    await win.close();
+  });
+
+  it('lists the outputs of a MIDI access, keeps a stored port that is not connected, and stores the one picked', async () => {
+    await app.settings.setSetting('markerActionDeviceName', 'Old synth');
+    const win = await openMarkersTab();
+    // A stand-in for the browser's MIDI access, installed in this page only, before its code runs.
+    await win.command('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => {
+        const port = { id: 'o1', name: 'Studio <b>Desk</b>', manufacturer: 'Test', type: 'output', state: 'connected', connection: 'closed',
+          version: '1', onstatechange: null, open: async () => port, close: async () => port, send() {}, clear() {},
+          addEventListener() {}, removeEventListener() {} };
+        Object.defineProperty(navigator, 'requestMIDIAccess', { value: async () => ({ sysexEnabled: false, inputs: new Map(),
+          outputs: new Map([['o1', port]]), onstatechange: null, addEventListener() {}, removeEventListener() {} }) });
+      })()`,
+    });
+    await win.evaluate('location.reload()');
+    await settingsWindow(app, 'markersTimers');
+    const options = () => win.evaluate<string[]>(`[...document.querySelectorAll('#setting-markerActionDeviceName option')].map((o) => o.textContent.trim())`);
+    await waitFor(async () => (await options()).length > 0, 'the outputs listed');
+    expect(await options()).toEqual(['Studio <b>Desk</b>', `Old synth (${en.settings.window.unavailableChoice})`]);
+    expect(await win.evaluate<number>(`document.querySelectorAll('#setting-markerActionDeviceName b').length`)).toBe(0);
+    await choose(win, '#setting-markerActionDeviceName', 'Studio <b>Desk</b>');
+    await clickOn(win, '.save');
+    await waitFor(async () => (await toasts(win)).includes(en.success.savedSettings), 'saved');
+    expect(JSON.parse(storedFile(app))).toMatchObject({ markerActionDeviceName: 'Studio <b>Desk</b>' });
+    await win.close();
   });
 });

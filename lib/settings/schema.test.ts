@@ -10,7 +10,9 @@ const headOf = (row: { key: string; group?: string }[]) => row[0].group ?? row[0
 describe('settingsSchema', () => {
   it('describes every stored key but macros, with the stored defaults through the formatters', () => {
     expect(Object.keys(settingsSchema)).toHaveLength(56);
-    const stored = Object.keys(defaultSettings).filter((key) => key !== 'macros');
+    // Stored, but edited where they are used rather than on a schema row.
+    const withoutRow = ['macros', 'kivRoomPassword'];
+    const stored = Object.keys(defaultSettings).filter((key) => !withoutRow.includes(key));
     expect(Object.keys(settingsSchema).sort()).toEqual(stored.sort());
     for (const [key, entry] of Object.entries(settingsSchema)) {
       const shown = entry.props.default;
