@@ -401,11 +401,59 @@ describe('MIDI outputs in the settings window', () => {
     const options = () => win.evaluate<string[]>(`[...document.querySelectorAll('#setting-markerActionDeviceName option')].map((o) => o.textContent.trim())`);
     await waitFor(async () => (await options()).length > 0, 'the outputs listed');
     expect(await options()).toEqual(['Studio <b>Desk</b>', `Old synth (${en.settings.window.unavailableChoice})`]);
+    expect(await win.evaluate<string>(`document.querySelector('#setting-markerActionDeviceName').selectedOptions[0].textContent.trim()`)).toBe(
+      `Old synth (${en.settings.window.unavailableChoice})`,
+    );
     expect(await win.evaluate<number>(`document.querySelectorAll('#setting-markerActionDeviceName b').length`)).toBe(0);
     await choose(win, '#setting-markerActionDeviceName', 'Studio <b>Desk</b>');
     await clickOn(win, '.save');
     await waitFor(async () => (await toasts(win)).includes(en.success.savedSettings), 'saved');
     expect(JSON.parse(storedFile(app))).toMatchObject({ markerActionDeviceName: 'Studio <b>Desk</b>' });
     await win.close();
+  });
+});
+
+describe('the speed-curve tab', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await launchApp();
+    await app.ready;
+  });
+  afterAll(async () => app?.close());
+
+  /** Drags with the mouse from the middle of the element by (dx, dy) screen pixels, in steps. */
+  async function drag(win: ChromiumWindow, selector: string, dx: number, dy: number): Promise<void> {
+    const at = await win.evaluate<{ x: number; y: number }>(`(() => {
+      const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    })()`);
+    const mouse = (type: string, x: number, y: number) => win.command('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+    await mouse('mousePressed', at.x, at.y);
+    for (let i = 1; i <= 5; i++) await mouse('mouseMoved', at.x + (dx * i) / 5, at.y + (dy * i) / 5);
+    await mouse('mouseReleased', at.x + dx, at.y + dy);
+  }
+
+  it('adds a preset on the linear curve, drags it and stores it with its matrix; built-ins stay locked', async () => {
+    await app.mainWindow.send(channels.menuAction.name, { action: 'openSettings', params: { tab: 'speed' } });
+    const win = await settingsWindow(app, 'speed');
+    expect(await win.evaluate<boolean>(`document.querySelector('.delete').disabled`)).toBe(true);
+    expect(await win.evaluate<string>(`getComputedStyle(document.querySelector('.curve-box')).pointerEvents`)).toBe('none');
+    await clickOn(win, '.add');
+    await waitFor(() => win.evaluate<boolean>(`document.querySelector('#speed-presets').value === 'custom1'`), 'custom1 current');
+    const before = await win.evaluate<string>(`document.querySelector('[data-handle="1"]').getAttribute('cy')`);
+    await drag(win, '[data-handle="1"]', 0, -60);
+    const after = await win.evaluate<string>(`document.querySelector('[data-handle="1"]').getAttribute('cy')`);
+    expect(Number(after)).toBeLessThan(Number(before));
+    await clickOn(win, '.save');
+    await waitFor(async () => (await toasts(win)).includes(en.success.savedSettings), 'saved');
+    const stored = JSON.parse(storedFile(app)) as { customSpeedPresets: { id: string; pointValues: { y1: number }; speedMatrix: number[] }[]; currentSpeedPreset: string };
+    expect(stored.currentSpeedPreset).toBe('custom1');
+    expect(stored.customSpeedPresets.map((p) => p.id)).toEqual(['custom1']);
+    expect(stored.customSpeedPresets[0].pointValues.y1).toBeCloseTo(Number(after), 5);
+    expect(stored.customSpeedPresets[0].speedMatrix).toHaveLength(15);
+    // A saved tab switches away without a question.
+    await clickOn(win, '.tab-entry[data-tab="general"]');
+    await settingsWindow(app, 'general');
+    expect(await dialogShown(win)).toBeNull();
   });
 });
