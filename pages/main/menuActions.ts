@@ -244,6 +244,8 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     // After the saved flag, so that the window title shows the project's name.
     if (!merge) projectTitle.value = title;
     await refreshed;
+    // The project is editable, drawn and counted: the open benchmark times up to here.
+    performance.mark('kiv:project-opened');
   }
 
   async function newProject(): Promise<void> {
