@@ -178,6 +178,8 @@ describe('the settings window', () => {
       () => prompter.evaluate<boolean>(`document.documentElement.style.getPropertyValue('--font-size') === '150px' && !document.querySelector('.title-container')`),
       'the prompter restyled, without its titles',
     );
+    // The menu is rebuilt in the saved language.
+    await waitFor(async () => (await menu().query('[data-bar="0"]'))[0]?.text === 'Fichier', 'the menu bar in French');
     // The settings window speaks French now; `language` alone needs no restart.
     expect(await win.evaluate<string>(`document.querySelector('.save').textContent.trim()`)).toBe('Enregistrer');
     await new Promise((r) => setTimeout(r, 800));

@@ -118,3 +118,25 @@ describe('SettingSelectRow', () => {
     expect(settings.aspectRatio).toBe(1.5);
   });
 });
+
+describe('computed choices', () => {
+  it('are asked again after a commit, and the newest answer wins over a slower older one', async () => {
+    const answers: ((list: { value: unknown; name: string }[]) => void)[] = [];
+    const options = () => new Promise<{ value: unknown; name: string }[]>((resolve) => answers.push(resolve));
+    const settings = $state<Record<string, unknown>>({ aiRemoteModel: '' });
+    const tr = document.createElement('tr');
+    document.body.append(tr);
+    shown = mount(SettingSelectRow, { target: tr, props: { key: 'aiRemoteModel', l: en, settings, options } });
+    flushSync();
+    rowState.commit();
+    flushSync();
+    expect(answers).toHaveLength(2);
+    answers[1]([{ value: 'model-new', name: 'model-new' }]);
+    await Promise.resolve();
+    answers[0]([{ value: 'model-old', name: 'model-old' }]);
+    await Promise.resolve();
+    flushSync();
+    const names = [...tr.querySelectorAll('option')].map((o) => o.textContent!.trim());
+    expect(names).toEqual(['Choose option ...', 'model-new']);
+  });
+});
