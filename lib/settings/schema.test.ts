@@ -11,7 +11,7 @@ describe('settingsSchema', () => {
   it('describes every stored key but macros, with the stored defaults through the formatters', () => {
     expect(Object.keys(settingsSchema)).toHaveLength(56);
     // Stored, but edited where they are used rather than on a schema row.
-    const withoutRow = ['macros', 'kivRoomPassword'];
+    const withoutRow = ['macros', 'kivRoomPassword', 'updateUrl'];
     const stored = Object.keys(defaultSettings).filter((key) => !withoutRow.includes(key));
     expect(Object.keys(settingsSchema).sort()).toEqual(stored.sort());
     for (const [key, entry] of Object.entries(settingsSchema)) {
