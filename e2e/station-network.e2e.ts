@@ -112,4 +112,40 @@ describe('two stations', () => {
     const text = await script(a);
     for (const word of ['alpha-one', 'alpha-two', 'bravo-one', 'bravo-two']) expect(text).toContain(word);
   });
+
+  it('a late joiner lands at the leader’s place and speed, prompting as it does', async () => {
+    const leader = await station({ isKivMaster: true }, { projectPath: projectFile(3) });
+    await press(leader, 'p');
+    await press(leader, 'ArrowUp', 12);
+    await waitFor(async () => (await position(leader)) > 40, 'the leader moving', 10_000);
+    const follower = await station({ isKivMaster: false }, { relayPort: leader.app.station.relayPort });
+    await waitFor(async () => (await script(follower)) === (await script(leader)), 'the room’s script', 20_000);
+    await waitFor(() => prompting(follower), 'the joiner prompting', 10_000);
+    await waitFor(
+      async () => {
+        const [a, b] = [await position(leader), await position(follower)];
+        return Math.abs(a - b) < 30 && b > 40;
+      },
+      'the joiner at the leader’s place',
+      10_000,
+    );
+    const before = await position(follower);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(await position(follower)).toBeGreaterThan(before);
+  });
 });
+
+describe('three stations', () => {
+  it('end with one script holding what each typed at once in different documents', async () => {
+    const all = await masterAndFollowers(3, projectFile(3));
+    for (const s of all.slice(1)) await waitFor(async () => (await script(s)) === (await script(all[0])), 'one script', 20_000);
+    const typeInto = (s: Station, index: number, text: string) =>
+      s.main(`(() => { const e = document.querySelector('#zone-kivdoc > .ProseMirror').editor; let pos = -1, seen = 0; e.state.doc.descendants((node, at) => { if (node.type.name === 'kivDoc' && seen++ === ${index}) pos = at + node.nodeSize - 2; }); e.chain().setTextSelection(pos).insertContent(${JSON.stringify(text)}).run(); return pos; })()`);
+    await Promise.all(all.map((s, i) => typeInto(s, i, ` station-${i}-words`)));
+    await waitFor(async () => new Set(await Promise.all(all.map(script))).size === 1, 'all three equal', 15_000);
+    const text = await script(all[0]);
+    for (let i = 0; i < 3; i++) expect(text).toContain(`station-${i}-words`);
+    for (const s of all) expect(await counts(s)).toEqual(await counts(all[0]));
+  });
+});
+

@@ -407,8 +407,15 @@ export class StationNetworkState {
   }
 
   #setLeading(leading: boolean): void {
+    const took = leading && !this.#leading;
     this.#leading = leading;
     this.client.emitUpdate(true);
+    // A new leader says at once what it is doing: stations that joined before it led learn it now.
+    if (took && this.shouldBroadcast && this.#page) {
+      const prompting = this.#page.isPrompting();
+      this.client.write(MAPS.states.name, MAPS.states.isPrompting, { isPrompting: prompting });
+      if (prompting) this.#publishPosition();
+    }
     this.#peers = this.#peers.map((peer) => (peer.id === this.#ownId ? { ...peer, isLeading: leading, leadTerm: this.#leadTerm } : peer));
     this.#updateWarnings();
     this.stationState.update(this.#page?.isPrompting() ?? false, leading);
