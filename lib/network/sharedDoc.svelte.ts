@@ -77,7 +77,7 @@ export class StationNetworkState {
   readonly client: NetworkClient;
   readonly stationState: StationStateStore;
 
-  #peers = $state.raw<readonly (PeerState & { id: number })[]>([]);
+  #peers = $state.raw<ReadonlyMap<number, PeerState>>(new Map());
   #warnings = $state.raw<ReadonlySet<NetworkWarning>>(new Set());
   #uiLocked = $state(false);
   #leading = $state(false);
@@ -118,9 +118,19 @@ export class StationNetworkState {
     return this.client.clientId;
   }
 
-  /** Every station in the room, this one included. */
-  get peers(): readonly (PeerState & { id: number })[] {
+  /** Awareness id to station, every station in the room, this one included. */
+  get peers(): ReadonlyMap<number, PeerState> {
     return this.#peers;
+  }
+
+  /** This station's awareness id, null before it joined. */
+  get awarenessId(): number | null {
+    return this.#ownId >= 0 ? this.#ownId : null;
+  }
+
+  /** The relay's signaling socket is open. */
+  get connected(): boolean {
+    return this.client.connected;
   }
 
   get warnings(): ReadonlySet<NetworkWarning> {
@@ -136,7 +146,7 @@ export class StationNetworkState {
   }
 
   get mobilePeers(): readonly PeerState[] {
-    return this.#peers.filter((peer) => peer.ip.startsWith(MOBILE_PREFIX));
+    return [...this.#peers.values()].filter((peer) => peer.ip.startsWith(MOBILE_PREFIX));
   }
 
   get hasMobilePeer(): boolean {
@@ -202,7 +212,7 @@ export class StationNetworkState {
       clearTimeout(this.#claimTimer);
       if (!(wasLeading || settings.isKivMaster)) return;
       this.#claimTimer = setTimeout(() => {
-        if (this.#peers.some((peer) => peer.isLeading && peer.id !== this.#ownId)) return;
+        if ([...this.#peers].some(([id, peer]) => peer.isLeading && id !== this.#ownId)) return;
         this.isLeading = true;
         // A station that led a show and prompted when it stopped takes it up again, once.
         if (first && wasLeading && wasPrompting && !this.#page?.isPrompting()) this.#page?.togglePrompter(true);
@@ -236,7 +246,7 @@ export class StationNetworkState {
     this.stationState.update(this.#page?.isPrompting() ?? false, this.#leading);
     this.client.emitUpdate(false);
     void this.client.destroy();
-    this.#peers = [];
+    this.#peers = new Map();
     this.#leading = false;
   };
 
@@ -289,7 +299,7 @@ export class StationNetworkState {
   /** True when the station that wrote `clientId` is obeyed: a leader, or anyone while nobody leads. */
   isFromLeader(clientId: unknown): boolean {
     if (typeof clientId !== 'string' || clientId === '' || clientId === this.client.clientId) return false;
-    const leaders = this.#peers.filter((peer) => peer.isLeading);
+    const leaders = [...this.#peers.values()].filter((peer) => peer.isLeading);
     if (leaders.length === 0 && !this.#leading) return true;
     return leaders.some((peer) => peer.clientId === clientId);
   }
@@ -390,17 +400,18 @@ export class StationNetworkState {
    */
   reconcilePeers(states: ReadonlyMap<number, PeerState>, ownId: number): void {
     this.#ownId = ownId;
-    const peers: (PeerState & { id: number })[] = [];
+    const peers = new Map<number, PeerState>();
     for (const [id, record] of states) {
       this.#maxTerm = Math.max(this.#maxTerm, record.leadTerm);
-      peers.push({ ...record, id, ...(id === ownId ? { isLeading: this.#leading, leadTerm: this.#leadTerm } : {}) });
+      peers.set(id, id === ownId ? { ...record, isLeading: this.#leading, leadTerm: this.#leadTerm } : record);
     }
-    if (!states.has(ownId) && this.client.provider) peers.push({ ...this.localState(true), id: ownId });
+    if (!states.has(ownId) && this.client.provider) peers.set(ownId, this.localState(true));
     const own = { clientId: this.client.clientId, leadTerm: this.#leadTerm };
-    if (this.#leading && peers.some((peer) => peer.id !== ownId && peer.isLeading && keepsLead(peer, own))) {
+    if (this.#leading && [...peers].some(([id, peer]) => id !== ownId && peer.isLeading && keepsLead(peer, own))) {
       this.#uiLocked = true;
       this.#setLeading(false);
-      for (const peer of peers) if (peer.id === ownId) peer.isLeading = false;
+      const mine = peers.get(ownId);
+      if (mine) peers.set(ownId, { ...mine, isLeading: false });
     }
     this.#peers = peers;
     this.#updateWarnings();
@@ -416,14 +427,15 @@ export class StationNetworkState {
       this.client.write(MAPS.states.name, MAPS.states.isPrompting, { isPrompting: prompting });
       if (prompting) this.#publishPosition();
     }
-    this.#peers = this.#peers.map((peer) => (peer.id === this.#ownId ? { ...peer, isLeading: leading, leadTerm: this.#leadTerm } : peer));
+    const mine = this.#peers.get(this.#ownId);
+    if (mine) this.#peers = new Map(this.#peers).set(this.#ownId, { ...mine, isLeading: leading, leadTerm: this.#leadTerm });
     this.#updateWarnings();
     this.stationState.update(this.#page?.isPrompting() ?? false, leading);
   }
 
   #updateWarnings(): void {
     const next = new Set(this.#warnings);
-    const others = this.#peers.filter((peer) => peer.id !== this.#ownId);
+    const others = [...this.#peers].filter(([id]) => id !== this.#ownId).map(([, peer]) => peer);
     const someoneLeads = this.#leading || others.some((peer) => peer.isLeading);
     toggle(next, 'noLeadingPeers', !someoneLeads);
     toggle(next, 'noPeers', others.length === 0);

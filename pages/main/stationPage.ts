@@ -3,13 +3,13 @@
 import { kivEngine } from '../../lib/engine/engine';
 import { pageValues } from '../../lib/engine/scroll';
 import { speedControl } from '../../lib/engine/speed';
-import { computerInfo, isPrompting, liveSettings } from '../../lib/engine/stores';
+import { computerInfo, isPrompting, liveSettings, ownRelayPort } from '../../lib/engine/stores';
 import { counter } from '../../lib/engine/timer';
 import { type StationPage, sharedDoc } from '../../lib/network';
 import { togglePrompter } from './menuActions';
 
-/** The main page as the station network sees it; `relayPort` is where this host's own relay listens. */
-export function stationPage(relayPort: number): StationPage {
+/** The main page as the station network sees it. */
+export function stationPage(): StationPage {
   return {
     ip: () => computerInfo.value.ip ?? '',
     settings: () => liveSettings.value,
@@ -24,6 +24,6 @@ export function stationPage(relayPort: number): StationPage {
     setScrollingRemote: (remote) => {
       pageValues.kiv_isScrollingRemote = remote;
     },
-    ownRelayPort: () => relayPort,
+    ownRelayPort: () => ownRelayPort.value,
   };
 }

@@ -14,8 +14,6 @@ export interface LoadData {
   userSettings: Partial<Settings>;
   /** The pack of the interface language; English when the step failed. */
   l: LanguagePack;
-  /** Port of the host's own signaling relay, when it said. */
-  relayPort?: number;
 }
 
 const fallback = (): LoadData => ({ userSettings: { language: 'en' }, l: en });
@@ -29,8 +27,7 @@ export async function rootLayoutLoad(bridge: HostBridge | undefined = getHostBri
     const userSettings: Partial<Settings> =
       isPlainObject(stored) && Object.keys(stored).length > 0 ? (stored as Partial<Settings>) : { language: 'en' };
     const l = await loadLanguagePack(typeof userSettings.language === 'string' ? userSettings.language : 'en');
-    const relayPort = answer?.relayPort;
-    return { userSettings, l, ...(typeof relayPort === 'number' && Number.isInteger(relayPort) ? { relayPort } : {}) };
+    return { userSettings, l };
   } catch (error) {
     console.error('Layout Load Error:', error);
     return fallback();
