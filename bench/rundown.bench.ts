@@ -2,9 +2,10 @@
 // main window's page 1920 x 1080: 200 documents, 50,000 words, 300 markers (100 action markers).
 //
 // Each figure comes with a baseline measured in the same run:
-// - drop: from the release of the last row over the first to the frame that shows the rows and
-//   the main editor in the new order (10 drags), in frames of the refresh interval measured
-//   standing still; and the bytes of the shared document's update per drag, against the moved
+// - drop: from the release of the last row the list shows over the first (a mouse drag the list
+//   would have to scroll for 200 rows is not driven here) to the frame that shows the rows and the
+//   main editor in the new order (10 drags), in frames of the refresh interval measured standing
+//   still; and the bytes of the shared document's update per drag, against the moved
 //   document's own update and the whole script's;
 // - tick-all on and off: from the click to the frame that shows every row (un)ticked, in frames;
 // - 10 s scrolling both lists a few px every frame: frame intervals, against 10 s standing still;
@@ -92,14 +93,16 @@ async function centre(page: ChromiumWindow, selector: string): Promise<{ x: numb
   return page.evaluate(`(() => { const b = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`);
 }
 
-// Per drop: from the release to the first frame where the first row and the first document both are the moved one.
-const dropProbe = (id: string) => `new Promise((resolve) => {
+// Per drop: from the release to the first frame where the moved row has left its place and the
+// rows and the main editor show the same order.
+const dropProbe = (id: string, from: number) => `new Promise((resolve) => {
   addEventListener('pointerup', () => {
     const start = performance.now();
     const check = () => {
-      const row = document.querySelector('tr.kiv-table-item');
-      const article = document.querySelector('#zone-kivdoc article');
-      if (row?.id === ${JSON.stringify(id)} && article?.getAttribute('data-kiv-id') === ${JSON.stringify(id)}) resolve(performance.now() - start);
+      const rows = [...document.querySelectorAll('tr.kiv-table-item')].map((row) => row.id);
+      const articles = [...document.querySelectorAll('#zone-kivdoc article')].map((article) => article.getAttribute('data-kiv-id'));
+      const at = rows.indexOf(${JSON.stringify(id)});
+      if (at !== ${from} && at >= 0 && articles.indexOf(${JSON.stringify(id)}) === at && rows.join() === articles.join()) resolve(performance.now() - start);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -192,38 +195,37 @@ async function main(): Promise<void> {
       const refresh = percentile([...still].sort((a, b) => a - b), 50);
       console.log(`standing still 10 s: intervals ${summary(still)}; refresh interval ${refresh.toFixed(2)} ms`);
 
-      // Every row on screen at once, so the last one can be dragged over the first.
-      await page.evaluate(`(() => {
-        const list = document.querySelector('.kiv-table-scroll');
-        const end = document.querySelector('.plane-top').getBoundingClientRect().bottom - 10;
-        for (let i = 0; i < 3; i++) {
-          const top = list.getBoundingClientRect().top;
-          const bottom = document.querySelector('tr.kiv-table-item:last-child').getBoundingClientRect().bottom;
-          list.style.zoom = String((Number(list.style.zoom) || 1) * (end - top) / (bottom - top));
-        }
-      })()`);
       await page.evaluate(`window.__updates = []; ${station}.doc.on('update', (update) => __updates.push(update.length)); true`);
       const dropMs: number[] = [];
       const bytes: number[] = [];
       for (let i = 0; i < drags; i++) {
-        const ids = await page.evaluate<string[]>(`[...document.querySelectorAll('tr.kiv-table-item')].map((row) => row.id)`);
-        const moved = ids.at(-1)!;
-        const from = await centre(page, `tr.kiv-table-item:last-child td.status`);
+        // The last row the list shows (a 200-row list shows about 15): dragged over the first.
+        const { moved, at } = await page.evaluate<{ moved: string; at: number }>(`(() => {
+          const list = document.querySelector('.kiv-table-scroll');
+          list.scrollTop = 0;
+          const bottom = list.getBoundingClientRect().bottom;
+          const rows = [...document.querySelectorAll('tr.kiv-table-item')];
+          const at = rows.findLastIndex((row) => row.getBoundingClientRect().bottom <= bottom);
+          return { moved: rows[at].id, at };
+        })()`);
+        const from = await centre(page, `tr.kiv-table-item:nth-child(${at + 1}) td.status`);
         const to = await centre(page, `tr.kiv-table-item:first-child td.status`);
         await page.evaluate('__updates.length = 0');
-        const probe = page.evaluate<number>(dropProbe(moved));
+        const probe = page.evaluate<number>(dropProbe(moved, at));
         await mouse(page, 'mouseMoved', from.x, from.y, 0);
         await mouse(page, 'mousePressed', from.x, from.y, 1);
         for (let step = 1; step <= 10; step++) {
-          await mouse(page, 'mouseMoved', from.x, from.y + ((to.y - 2 - from.y) * step) / 10, 1);
+          await mouse(page, 'mouseMoved', from.x, from.y + ((to.y - 4 - from.y) * step) / 10, 1);
           await new Promise((r) => setTimeout(r, 20));
         }
-        await mouse(page, 'mouseReleased', to.x, to.y - 2, 0);
-        const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the drop did not show')), 10_000));
-        dropMs.push(await Promise.race([probe, timeout]).catch(async (error) => {
-          console.log(from, to, await page.evaluate(`[...document.querySelectorAll('tr.kiv-table-item')].slice(0, 3).map((row) => row.id)`), await page.evaluate(`document.querySelector('.kiv-table-scroll').style.zoom`));
-          throw error;
-        }));
+        await mouse(page, 'mouseReleased', to.x, to.y - 4, 0);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('the drop did not show')), 10_000)));
+        try {
+          dropMs.push(await Promise.race([probe, timeout]));
+        } finally {
+          clearTimeout(timer);
+        }
         await new Promise((r) => setTimeout(r, 300));
         bytes.push((await page.evaluate<number[]>('__updates')).reduce((sum, n) => sum + n, 0));
       }
@@ -238,9 +240,8 @@ async function main(): Promise<void> {
         if (first) fragment.insert(0, [first.clone()]);
         return Y.encodeStateAsUpdate(single).length;
       })();
-      console.log(`drop to rows and editor in the new order (${drags} drags): ${summary(dropMs)}; in frames ${summary(dropMs.map((ms) => ms / refresh), 'frames')}`);
+      console.log(`drop of the last row shown over the first, to rows and editor in the new order (${drags} drags): ${summary(dropMs)}; in frames ${summary(dropMs.map((ms) => ms / refresh), 'frames')}`);
       console.log(`shared-document update per drag: ${summary(bytes, 'B')}; one document alone ${oneDocument} B, the whole script ${state.length} B`);
-      await page.evaluate(`Object.assign(document.querySelector('.kiv-table-scroll').style, { zoom: '', height: '' })`);
 
       const tickMs: number[] = [];
       for (let i = 0; i < 6; i++) {
