@@ -16,76 +16,16 @@ import { channels } from '../lib/channels';
 import { createMemoryKeyStore } from '../src/host/settings';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { startHost } from '../src/main/host';
-import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
 import { promptingShown } from '../e2e/promptingSupport';
-import { percentile } from './stats';
+import { type Metrics, bigProject, documents, frameLoop, frameReport, metrics, perFrame, size, sizeInside, until } from './bigProject';
 
 const root = resolve(import.meta.dirname, '..');
-const refreshMs = 1000 / 60;
-const documents = 60;
-const paragraphsPerDocument = 20;
-const totalWords = 50_000;
-const actionMarkers = 100;
 const runMs = 30_000;
 const controlMs = 10_000;
 const speedSteps = 15;
-const size = { width: 1920, height: 1080 };
-
-// 1200 paragraphs of 41 or 42 words: 50,000 in all.
-const paragraphs = documents * paragraphsPerDocument;
-const longParagraphs = totalWords - 41 * paragraphs;
-const wordsIn = (d: number, p: number) => (d * paragraphsPerDocument + p < longParagraphs ? 42 : 41);
-
-const markers: GeneratedMarker[] = Array.from({ length: actionMarkers }, (_, i) => {
-  const at = Math.floor((i * paragraphs) / actionMarkers);
-  return { label: `/bench:cue(${i + 1})`, document: Math.floor(at / paragraphsPerDocument), paragraph: at % paragraphsPerDocument, word: 5 };
-});
-
-// Installed in each window: one timestamp per frame, and the long tasks.
-const frameLoop = `(() => {
-  const frames = (window.__frames = []);
-  window.__origin = performance.timeOrigin;
-  const longTasks = (window.__longTasks = []);
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); }).observe({ type: 'longtask' });
-  const tick = (now) => { frames.push(now); if (!window.__stopFrames) requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-})()`;
-
-function frameReport(label: string, stamps: readonly number[]): { over: number } {
-  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
-  const sorted = [...intervals].sort((a, b) => a - b);
-  const seconds = (stamps.at(-1)! - stamps[0]) / 1000;
-  const overAt = intervals.flatMap((ms, i) => (ms > 1.5 * refreshMs ? [((stamps[i] - stamps[0]) / 1000).toFixed(2)] : []));
-  const over = overAt.length;
-  const ms = (value: number) => `${value.toFixed(2)} ms`;
-  console.log(
-    `${label.padEnd(8)} ${(intervals.length / seconds).toFixed(1)} fps; interval p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, ` +
-      `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted.at(-1)!)}; over ${ms(1.5 * refreshMs)}: ${over} of ${intervals.length}` +
-      (over ? ` (at ${overAt.slice(0, 10).join(', ')} s)` : ''),
-  );
-  return { over };
-}
-
-type Metrics = Record<string, number>;
-
-async function metrics(window: ChromiumWindow): Promise<Metrics> {
-  const { metrics: list } = (await window.command('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
-}
-
-/** Sizes the window so that its page gets exactly `size`. */
-async function sizeInside(window: ChromiumWindow): Promise<void> {
-  const frame = await window.evaluate<{ width: number; height: number }>(`({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })`);
-  await window.setBounds({ width: size.width + frame.width, height: size.height + frame.height });
-  await until(() => window.evaluate<boolean>(`innerWidth === ${size.width} && innerHeight === ${size.height}`), 'the window size', 10_000);
-}
-
-function perFrame(before: Metrics, after: Metrics, name: string, frames: number): string {
-  return ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / frames).toFixed(2);
-}
 
 function threadReport(label: string, before: Metrics, after: Metrics, frames: number, longTasks: readonly number[]): void {
-  const ms = (name: string) => `${perFrame(before, after, name, frames)} ms`;
+  const ms = (name: string) => `${perFrame(before, after, name, frames).toFixed(2)} ms`;
   const longest = longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : '';
   console.log(
     `${label.padEnd(8)} per frame: script ${ms('ScriptDuration')}, style ${ms('RecalcStyleDuration')}, layout ${ms('LayoutDuration')}; ` +
@@ -101,14 +41,6 @@ async function press(window: ChromiumWindow, key: string, code: string, keyCode:
   }
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kiv-bench-'));
   try {
@@ -116,7 +48,7 @@ async function main(): Promise<void> {
     const pages = join(work, 'dist');
     await build({ root, logLevel: 'error', build: { outDir: pages, emptyOutDir: true } });
     const projectPath = join(work, 'big.prompt');
-    writeFileSync(projectPath, generateProject({ documents, paragraphsPerDocument, wordsPerParagraph: wordsIn, markers }));
+    writeFileSync(projectPath, bigProject());
 
     const host = await startHost({
       root: pages,
@@ -146,7 +78,7 @@ async function main(): Promise<void> {
 
       // The same windows standing still, as a control: the intervals this machine's compositor gives
       // without our motion. Frames dropped here are not the motion's.
-      await Promise.all([page.evaluate(frameLoop), prompter!.evaluate(frameLoop)]);
+      await Promise.all([page.evaluate(frameLoop()), prompter!.evaluate(frameLoop())]);
       await new Promise((r) => setTimeout(r, controlMs));
       await Promise.all([page.evaluate('window.__stopFrames = true'), prompter!.evaluate('window.__stopFrames = true')]);
       const control = await Promise.all([page.evaluate<number[]>('__frames'), prompter!.evaluate<number[]>('__frames')]);
@@ -170,7 +102,7 @@ async function main(): Promise<void> {
       const startScroll = await scrollAt();
       const before = await Promise.all([metrics(page), metrics(prompter!)]);
       await prompter!.evaluate(`window.__titlesAt = []; new MutationObserver(() => __titlesAt.push(performance.timeOrigin + performance.now())).observe(document.querySelector('.title-container'), { childList: true, characterData: true, subtree: true }); true`);
-      await Promise.all([page.evaluate(frameLoop), prompter!.evaluate(frameLoop)]);
+      await Promise.all([page.evaluate(frameLoop()), prompter!.evaluate(frameLoop())]);
       await new Promise((r) => setTimeout(r, runMs));
       await Promise.all([page.evaluate('window.__stopFrames = true'), prompter!.evaluate('window.__stopFrames = true')]);
       const after = await Promise.all([metrics(page), metrics(prompter!)]);
@@ -192,7 +124,7 @@ async function main(): Promise<void> {
       console.log('prompting:');
       const main = frameReport('main', mainFrames);
       const second = frameReport('prompter', prompterFrames);
-      console.log(`renderer main thread, both windows: ${perFrame(before[0], after[0], 'TaskDuration', mainFrames.length - 1)} ms of tasks per frame`);
+      console.log(`renderer main thread, both windows: ${perFrame(before[0], after[0], 'TaskDuration', mainFrames.length - 1).toFixed(2)} ms of tasks per frame`);
       threadReport('main', before[0], after[0], mainFrames.length - 1, longTasks[0]);
       threadReport('prompter', before[1], after[1], prompterFrames.length - 1, longTasks[1]);
       if (main.over > 0 || second.over > 0) console.log('target missed: some frame intervals exceed 1.5 refresh intervals');

@@ -1,0 +1,198 @@
+// Controllers reaching the motion: the generated 50,000-word project prompting at 1920 x 1080 with
+// the prompter window open, driven through the test stand-ins of the shuttle and the MIDI input.
+//
+// 100 speed changes each from CDP key events (Ctrl+Up and Ctrl+Down), shuttle reports and pitch
+// bends. Per change, from the event's page time and the scroll position the main page shows at each
+// frame: how many frames late the new rate shows (0: the first frame after the event already moves
+// at it). Then 1,000 pitch bends a second for 10 s against the same 10 s of prompting without them
+// (the bare baseline of this run): frame intervals, intervals over 1.5 refresh intervals, and the
+// page's own script time per frame, with the flood's ratios to the baseline.
+
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { channels } from '../lib/channels';
+import type { ChromiumWindow } from '../src/host/desktop/chromium';
+import { createMemoryKeyStore } from '../src/host/settings';
+import { startHost } from '../src/main/host';
+import { standInScript } from '../e2e/devices/standIn';
+import { installHidStandIn } from '../e2e/devices/webhid';
+import { installMidiStandIn } from '../e2e/devices/webmidi';
+import { CTRL, pressKey, promptingShown } from '../e2e/promptingSupport';
+import { bigProject, documents, frameLoop, frameReport, metrics, perFrame, size, sizeInside, until } from './bigProject';
+import { percentile } from './stats';
+
+const root = resolve(import.meta.dirname, '..');
+const changes = 100;
+const gapMs = 150;
+const floodMs = 10_000;
+const bendsPerSecond = 1000;
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// Fast enough that neighbouring rates differ by whole pixels per frame.
+const settings = {
+  speedMultiplier: 10,
+  markerActionOnScroll: false,
+  controllers: {
+    keyboard: { enabled: true },
+    shuttle: { enabled: true },
+    midi: { enabled: true, deviceName: 'Test MIDI In', port: null },
+  },
+};
+
+/** One speed change: when it happened (page time), and the rates before and after it (px/s). */
+interface Change {
+  at: number;
+  before: number;
+  after: number;
+}
+
+/** Frames late per change: the first frame after the event whose step is nearer the new rate than the old one. */
+function framesLate(list: readonly Change[], frames: readonly number[], tops: readonly number[]): number[] {
+  return list.map(({ at, before, after }) => {
+    const first = frames.findIndex((t) => t > at);
+    if (first < 1) return Number.NaN;
+    for (let k = first; k < frames.length; k++) {
+      const dt = (frames[k] - frames[k - 1]) / 1000;
+      const step = tops[k] - tops[k - 1];
+      if (Math.abs(step - after * dt) < Math.abs(step - before * dt)) return k - first;
+    }
+    return Number.NaN;
+  });
+}
+
+function lateReport(label: string, late: readonly number[]): number {
+  const sorted = [...late].sort((a, b) => a - b);
+  const unresolved = late.filter((n) => Number.isNaN(n)).length;
+  const worst = sorted.filter((n) => !Number.isNaN(n)).at(-1) ?? Number.NaN;
+  console.log(`${label.padEnd(12)} frames late p50 ${percentile(sorted, 50)}, p95 ${percentile(sorted, 95)}, max ${worst}` + (unresolved ? `; ${unresolved} unresolved` : ''));
+  return worst;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kiv-bench-controllers-'));
+  try {
+    const pages = join(work, 'dist');
+    await build({ root, logLevel: 'error', build: { outDir: pages, emptyOutDir: true } });
+    const projectPath = join(work, 'big.prompt');
+    writeFileSync(projectPath, bigProject());
+    const userDataDir = join(work, 'user');
+    mkdirSync(userDataDir);
+    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
+
+    const host = await startHost({
+      root: pages,
+      userDataDir,
+      headless: true,
+      projectPath,
+      screenInfo: `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`,
+      keyStore: createMemoryKeyStore(),
+      testPageScripts: [standInScript(installHidStandIn, {}), standInScript(installMidiStandIn, {})],
+    });
+    if (!host) throw new Error('another instance holds the lock');
+    try {
+      await host.ready;
+      const page = host.mainWindow;
+      await sizeInside(page);
+      await until(async () => (await page.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`)) === documents, 'the project');
+      await page.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
+      let prompter: ChromiumWindow | undefined;
+      await until(async () => !!(prompter = host.desktop.chromiumWindows.find((w) => w.url?.endsWith('/prompter'))), 'the prompter window');
+      await until(() => prompter!.evaluate<boolean>(`!!document.querySelector('.prompterwindow section')`), 'the prompter text');
+      await pause(2000);
+
+      await page.evaluate(`window.__keysAt = []; addEventListener('keydown', (e) => __keysAt.push(e.timeStamp), true); true`);
+      await pressKey(page, 'P');
+      await until(() => page.evaluate<boolean>(promptingShown), 'prompting');
+      await until(() => page.evaluate<boolean>(`__hidStandIn.listeners().inputreport === 1`), 'the shuttle heard');
+      const velocity = () => page.evaluate<number>('kiv_velocity');
+
+      await page.evaluate(frameLoop(true));
+      const measured: Record<string, Change[]> = { keys: [], shuttle: [], 'pitch bend': [] };
+      // Keys: alternate between the last two steps below full speed.
+      for (let i = 0; i < 14; i++) await pressKey(page, 'Up', { modifiers: CTRL });
+      await pause(300);
+      for (let i = 0; i < changes; i++) {
+        const before = await velocity();
+        await pressKey(page, i % 2 ? 'Down' : 'Up', { modifiers: CTRL });
+        const at = (await page.evaluate<number[]>('__keysAt')).at(-1)!;
+        measured.keys.push({ at, before, after: await velocity() });
+        await pause(gapMs);
+      }
+      // Shuttle: the ring between 5 and 7.
+      const device = async (expression: string) => {
+        const before = await velocity();
+        const at = await page.evaluate<number>(`(() => { const at = performance.now(); ${expression}; return at; })()`);
+        return { at, before, after: await velocity() };
+      };
+      for (let i = 0; i < changes; i++) {
+        measured.shuttle.push(await device(`__hidStandIn.report([${i % 2 ? 5 : 7}, 0, 0, 0, 0])`));
+        await pause(gapMs);
+      }
+      // MIDI: pitch bend between 0.6 and 0.9 of full.
+      const bend = (value: number) => {
+        const raw = Math.round(8192 + value * 8191);
+        return `__midiStandIn.send([0xe0, ${raw & 0x7f}, ${raw >> 7}])`;
+      };
+      for (let i = 0; i < changes; i++) {
+        measured['pitch bend'].push(await device(bend(i % 2 ? 0.6 : 0.9)));
+        await pause(gapMs);
+      }
+      await page.evaluate('window.__stopFrames = true');
+      const frames = await page.evaluate<number[]>('__frames');
+      const tops = await page.evaluate<number[]>('__tops');
+
+      console.log(`${documents} documents, 50,000 words, both pages ${size.width} x ${size.height}, prompter window open`);
+      console.log(`${changes} speed changes each, ${gapMs} ms apart (0 frames late: the first frame after the event moves at the new rate):`);
+      const worst = Object.entries(measured).map(([label, list]) => lateReport(label, framesLate(list, frames, tops)));
+
+      // The flood, against the same length of plain prompting at a fixed speed.
+      await page.evaluate(`${bend(0.7)}; true`);
+      await page.command('Performance.enable', { timeDomain: 'timeTicks' });
+      await pause(500);
+      const run = async (flood: boolean) => {
+        await page.evaluate('window.__stopFrames = false');
+        const before = await metrics(page);
+        await page.evaluate(frameLoop());
+        if (flood) {
+          // Bends due by now are sent on every timer tick (the browser runs such a timer every few ms).
+          await page.evaluate(`(() => { const start = performance.now(); let sent = 0; const timer = setInterval(() => {
+            const due = Math.min(${(bendsPerSecond * floodMs) / 1000}, Math.floor((performance.now() - start) * ${bendsPerSecond / 1000}));
+            for (; sent < due; sent++) { const raw = 8192 + Math.round((0.65 + 0.1 * Math.sin(sent / 50)) * 8191); __midiStandIn.send([0xe0, raw & 0x7f, raw >> 7]); }
+            if (sent >= ${(bendsPerSecond * floodMs) / 1000}) clearInterval(timer);
+          }, 1); window.__bendsSent = () => sent; })()`);
+        }
+        await pause(floodMs);
+        await page.evaluate('window.__stopFrames = true');
+        const after = await metrics(page);
+        const stamps = await page.evaluate<number[]>('__frames');
+        const sent = flood ? await page.evaluate<number>('__bendsSent()') : 0;
+        return { stamps, script: perFrame(before, after, 'ScriptDuration', stamps.length - 1), sent };
+      };
+      const bare = await run(false);
+      const flood = await run(true);
+      console.log(`${floodMs / 1000} s of prompting, bare (baseline), then with ${flood.sent} pitch bends:`);
+      const baseFigures = frameReport('bare', bare.stamps);
+      const floodFigures = frameReport('flood', flood.stamps);
+      const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
+      console.log(
+        `flood / bare: interval p50 ${ratio(floodFigures.p50, baseFigures.p50)}, p95 ${ratio(floodFigures.p95, baseFigures.p95)}, ` +
+          `p99 ${ratio(floodFigures.p99, baseFigures.p99)}, max ${ratio(floodFigures.max, baseFigures.max)}; ` +
+          `script per frame ${flood.script.toFixed(2)} ms vs ${bare.script.toFixed(2)} ms (${ratio(flood.script, bare.script)})`,
+      );
+      if (worst.some((n) => !(n === 0))) console.log('target missed: some speed change showed later than the first frame');
+      if (floodFigures.over > baseFigures.over || flood.script >= 2) console.log('target missed: the flood dropped frames or took 2 ms of script a frame');
+    } finally {
+      await host.quit();
+      await host.ended;
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
