@@ -27,16 +27,18 @@ export const bigProject = (): string => generateProject({ documents, paragraphsP
 
 /**
  * Installed in a page: one timestamp per frame in `__frames` (with the main scroller's position in
- * `__tops` when `withScroll`), and the long tasks in `__longTasks`. `__stopFrames` ends it.
+ * `__tops`, and the time it was read in `__readAt`, when `withScroll`), and the long tasks in
+ * `__longTasks`. `__stopFrames` ends it.
  */
 export const frameLoop = (withScroll = false) => `(() => {
   const frames = (window.__frames = []);
   const tops = (window.__tops = []);
+  const readAt = (window.__readAt = []);
   const scroller = document.querySelector('#zone-kivdoc > div > section');
   window.__origin = performance.timeOrigin;
   const longTasks = (window.__longTasks = []);
   new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); }).observe({ type: 'longtask' });
-  const tick = (now) => { frames.push(now); ${withScroll ? 'tops.push(scroller.scrollTop);' : ''} if (!window.__stopFrames) requestAnimationFrame(tick); };
+  const tick = (now) => { frames.push(now); ${withScroll ? 'tops.push(scroller.scrollTop); readAt.push(performance.now());' : ''} if (!window.__stopFrames) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })()`;
 

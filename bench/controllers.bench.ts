@@ -53,10 +53,14 @@ function framesLate(list: readonly Change[], frames: readonly number[], tops: re
   return list.map(({ at, before, after }) => {
     const first = frames.findIndex((t) => t > at);
     if (first < 1) return Number.NaN;
+    // Counted in frames that moved the text: a frame in which the animation library skipped its tick shows no step at all.
+    let late = 0;
     for (let k = first; k < frames.length; k++) {
-      const dt = (frames[k] - frames[k - 1]) / 1000;
       const step = tops[k] - tops[k - 1];
-      if (Math.abs(step - after * dt) < Math.abs(step - before * dt)) return k - first;
+      if (step === 0) continue;
+      const dt = (frames[k] - frames[k - 1]) / 1000;
+      if (Math.abs(step - after * dt) < Math.abs(step - before * dt)) return late;
+      late++;
     }
     return Number.NaN;
   });
@@ -102,22 +106,25 @@ async function main(): Promise<void> {
       await until(() => prompter!.evaluate<boolean>(`!!document.querySelector('.prompterwindow section')`), 'the prompter text');
       await pause(2000);
 
-      await page.evaluate(`window.__keysAt = []; addEventListener('keydown', (e) => __keysAt.push(e.timeStamp), true); true`);
+      // Each key's own time stamp, and when the page handled it (the browser can hold a key past a frame).
+      await page.evaluate(`window.__keysAt = []; window.__keysHandled = []; addEventListener('keydown', (e) => { __keysAt.push(e.timeStamp); __keysHandled.push(performance.now()); }, true); true`);
       await pressKey(page, 'P');
       await until(() => page.evaluate<boolean>(promptingShown), 'prompting');
       await until(() => page.evaluate<boolean>(`__hidStandIn.listeners().inputreport === 1`), 'the shuttle heard');
       const velocity = () => page.evaluate<number>('kiv_velocity');
 
       await page.evaluate(frameLoop(true));
-      const measured: Record<string, Change[]> = { keys: [], shuttle: [], 'pitch bend': [] };
+      const measured: Record<string, Change[]> = { 'keys, stamp': [], 'keys, handled': [], shuttle: [], 'pitch bend': [] };
       // Keys: alternate between the last two steps below full speed.
       for (let i = 0; i < 14; i++) await pressKey(page, 'Up', { modifiers: CTRL });
       await pause(300);
       for (let i = 0; i < changes; i++) {
         const before = await velocity();
         await pressKey(page, i % 2 ? 'Down' : 'Up', { modifiers: CTRL });
-        const at = (await page.evaluate<number[]>('__keysAt')).at(-1)!;
-        measured.keys.push({ at, before, after: await velocity() });
+        const [stamp, handled] = await page.evaluate<[number, number]>('[__keysAt.at(-1), __keysHandled.at(-1)]');
+        const after = await velocity();
+        measured['keys, stamp'].push({ at: stamp, before, after });
+        measured['keys, handled'].push({ at: handled, before, after });
         await pause(gapMs);
       }
       // Shuttle: the ring between 5 and 7.
@@ -142,10 +149,14 @@ async function main(): Promise<void> {
       await page.evaluate('window.__stopFrames = true');
       const frames = await page.evaluate<number[]>('__frames');
       const tops = await page.evaluate<number[]>('__tops');
+      // The animation library moves the text at its own tick, just before the loop reads the position.
+      const readAt = await page.evaluate<number[]>('__readAt');
 
       console.log(`${documents} documents, 50,000 words, both pages ${size.width} x ${size.height}, prompter window open`);
       console.log(`${changes} speed changes each, ${gapMs} ms apart (0 frames late: the first frame after the event moves at the new rate):`);
-      const worst = Object.entries(measured).map(([label, list]) => lateReport(label, framesLate(list, frames, tops)));
+      const worst = Object.entries(measured).map(([label, list]) => lateReport(label, framesLate(list, readAt, tops)));
+      // A key's own stamp can precede a frame the page drew before it got the key: shown, not judged.
+      worst.shift();
 
       // The flood, against the same length of plain prompting at a fixed speed.
       await page.evaluate(`${bend(0.7)}; true`);
