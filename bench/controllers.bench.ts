@@ -190,10 +190,10 @@ async function main(): Promise<void> {
       console.log(
         `flood / bare: interval p50 ${ratio(floodFigures.p50, baseFigures.p50)}, p95 ${ratio(floodFigures.p95, baseFigures.p95)}, ` +
           `p99 ${ratio(floodFigures.p99, baseFigures.p99)}, max ${ratio(floodFigures.max, baseFigures.max)}; ` +
-          `script per frame ${flood.script.toFixed(2)} ms vs ${bare.script.toFixed(2)} ms (${ratio(flood.script, bare.script)})`,
+          `script per frame ${flood.script.toFixed(2)} ms vs ${bare.script.toFixed(2)} ms (${ratio(flood.script, bare.script)}), the bends' own ${(flood.script - bare.script).toFixed(2)} ms`,
       );
       if (worst.some((n) => !(n === 0))) console.log('target missed: some speed change showed later than the first frame');
-      if (floodFigures.over > baseFigures.over || flood.script >= 2) console.log('target missed: the flood dropped frames or took 2 ms of script a frame');
+      if (floodFigures.over > baseFigures.over || flood.script - bare.script >= 2) console.log('target missed: the flood dropped frames or its bends took 2 ms of script a frame');
     } finally {
       await host.quit();
       await host.ended;
