@@ -8,27 +8,21 @@
 // (the bare baseline of this run): frame intervals, intervals over 1.5 refresh intervals, and the
 // page's own script time per frame, with the flood's ratios to the baseline.
 
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { channels } from '../lib/channels';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
-import { createMemoryKeyStore } from '../src/host/settings';
-import { startHost } from '../src/main/host';
 import { standInScript } from '../e2e/devices/standIn';
 import { installHidStandIn } from '../e2e/devices/webhid';
 import { installMidiStandIn } from '../e2e/devices/webmidi';
 import { CTRL, pressKey, promptingShown } from '../e2e/promptingSupport';
-import { bigProject, documents, frameLoop, frameReport, metrics, perFrame, size, sizeInside, until } from './bigProject';
+import { type Frames, bigProject, documents, frameLoop, framesOf, metrics, refreshMs, size, sizeInside } from './bigProject';
+import { benchFolder, benchHost, pause, projectShown, quitHost, ratio, until } from './harness';
 import { percentile } from './stats';
-
-const root = resolve(import.meta.dirname, '..');
 const changes = 100;
 const gapMs = 150;
 const floodMs = 10_000;
 const bendsPerSecond = 1000;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // Fast enough that neighbouring rates differ by whole pixels per frame.
 const settings = {
@@ -66,6 +60,14 @@ function framesLate(list: readonly Change[], frames: readonly number[], tops: re
   });
 }
 
+function floodLine(label: string, frames: Frames): void {
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  console.log(
+    `${label.padEnd(6)} ${frames.fps.toFixed(1)} fps; interval p50 ${ms(frames.p50)}, p95 ${ms(frames.p95)}, p99 ${ms(frames.p99)}, max ${ms(frames.max)}; ` +
+      `over ${ms(1.5 * refreshMs)}: ${frames.over} of ${frames.count}`,
+  );
+}
+
 function lateReport(label: string, late: readonly number[]): number {
   const sorted = [...late].sort((a, b) => a - b);
   const unresolved = late.filter((n) => Number.isNaN(n)).length;
@@ -75,31 +77,24 @@ function lateReport(label: string, late: readonly number[]): number {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kiv-bench-controllers-'));
+  const folder = await benchFolder();
   try {
-    const pages = join(work, 'dist');
-    await build({ root, logLevel: 'error', build: { outDir: pages, emptyOutDir: true } });
-    const projectPath = join(work, 'big.prompt');
+    const projectPath = join(folder.work, 'big.prompt');
     writeFileSync(projectPath, bigProject());
-    const userDataDir = join(work, 'user');
+    const userDataDir = join(folder.work, 'user');
     mkdirSync(userDataDir);
     writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
 
-    const host = await startHost({
-      root: pages,
-      userDataDir,
-      headless: true,
+    const host = await benchHost(folder.pages, userDataDir, {
       projectPath,
       screenInfo: `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`,
-      keyStore: createMemoryKeyStore(),
       testPageScripts: [standInScript(installHidStandIn, {}), standInScript(installMidiStandIn, {})],
     });
-    if (!host) throw new Error('another instance holds the lock');
     try {
       await host.ready;
       const page = host.mainWindow;
       await sizeInside(page);
-      await until(async () => (await page.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`)) === documents, 'the project');
+      await projectShown(page, documents);
       await page.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
       let prompter: ChromiumWindow | undefined;
       await until(async () => !!(prompter = host.desktop.chromiumWindows.find((w) => w.url?.endsWith('/prompter'))), 'the prompter window');
@@ -179,27 +174,25 @@ async function main(): Promise<void> {
         const after = await metrics(page);
         const stamps = await page.evaluate<number[]>('__frames');
         const sent = flood ? await page.evaluate<number>('__bendsSent()') : 0;
-        return { stamps, script: perFrame(before, after, 'ScriptDuration', stamps.length - 1), sent };
+        return { frames: framesOf(stamps), script: ((after.ScriptDuration - before.ScriptDuration) * 1000) / (stamps.length - 1), sent };
       };
       const bare = await run(false);
       const flood = await run(true);
       console.log(`${floodMs / 1000} s of prompting, bare (baseline), then with ${flood.sent} pitch bends:`);
-      const baseFigures = frameReport('bare', bare.stamps);
-      const floodFigures = frameReport('flood', flood.stamps);
-      const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
+      floodLine('bare', bare.frames);
+      floodLine('flood', flood.frames);
       console.log(
-        `flood / bare: interval p50 ${ratio(floodFigures.p50, baseFigures.p50)}, p95 ${ratio(floodFigures.p95, baseFigures.p95)}, ` +
-          `p99 ${ratio(floodFigures.p99, baseFigures.p99)}, max ${ratio(floodFigures.max, baseFigures.max)}; ` +
+        `flood / bare: interval p50 ${ratio(flood.frames.p50, bare.frames.p50)}, p95 ${ratio(flood.frames.p95, bare.frames.p95)}, ` +
+          `p99 ${ratio(flood.frames.p99, bare.frames.p99)}, max ${ratio(flood.frames.max, bare.frames.max)}; ` +
           `script per frame ${flood.script.toFixed(2)} ms vs ${bare.script.toFixed(2)} ms (${ratio(flood.script, bare.script)}), the bends' own ${(flood.script - bare.script).toFixed(2)} ms`,
       );
       if (worst.some((n) => !(n === 0))) console.log('target missed: some speed change showed later than the first frame');
-      if (floodFigures.over > baseFigures.over || flood.script - bare.script >= 2) console.log('target missed: the flood dropped frames or its bends took 2 ms of script a frame');
+      if (flood.frames.over > bare.frames.over || flood.script - bare.script >= 2) console.log('target missed: the flood dropped frames or its bends took 2 ms of script a frame');
     } finally {
-      await host.quit();
-      await host.ended;
+      await quitHost(host);
     }
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    folder.dispose();
   }
 }
 
