@@ -128,6 +128,8 @@ export async function togglePrompting(running: Running, repeats = 0): Promise<bo
   const before = (await running.main(promptingShown)) as boolean;
   await pressKey(running.app.mainWindow, 'P', { repeats });
   await waitFor(async () => (await running.main(promptingShown)) !== before, 'prompting flipped');
+  // The motion is built at the first frame of prompting: a frame asked for now comes after it.
+  if (!before) await running.main('new Promise((resolve) => requestAnimationFrame(() => resolve(true)))');
   return !before;
 }
 
