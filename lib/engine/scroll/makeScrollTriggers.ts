@@ -18,6 +18,7 @@ import {
   isPrompting,
   isWindowOpen,
   kivDocNode,
+  kivDocNodes,
   kivTriangle,
   liveSettings,
   markerActionOffset,
@@ -366,7 +367,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!kill || !eng?.editor) return;
     const editor = eng.editor;
     const before = states.articleNodes.value?.length ?? 0;
-    states.articleNodes.value = (editor.$nodes('kivDoc') ?? []).filter((node) => node.node.content.size > 0);
+    states.articleNodes.value = kivDocNodes(editor).filter((node) => node.node.content.size > 0);
     rebuilds.request(() => createArticleTriggers(scroller));
     const title = states.currentKivItem.el?.getAttribute('data-kiv-title') ?? '';
     if (title !== states.currentKivItem.title || before !== states.articleNodes.value.length) {
