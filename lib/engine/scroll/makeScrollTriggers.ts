@@ -23,6 +23,7 @@ import {
   liveSettings,
   markerActionOffset,
   postWindowMessage,
+  type WindowMessage,
 } from '../stores';
 import type { Timecode } from '../timecode';
 import { ActionMarkerWatch } from '../ttna/actionMarkerWatch';
@@ -172,6 +173,21 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   let childCount = 0;
   let inMainRefresh = false;
 
+  // The main trigger and the current document's trigger both tell the prompter window of each
+  // scroll: one message for both, since each message costs a copy and a task in the two pages.
+  let motion: WindowMessage | null = null;
+  function tellMotion(message: WindowMessage): void {
+    if (!motion) {
+      motion = {};
+      queueMicrotask(() => {
+        const told = motion;
+        motion = null;
+        if (told) postWindowMessage(states.externalWindow.value, told);
+      });
+    }
+    Object.assign(motion, message);
+  }
+
   function actionMarkers(): HTMLElement[] {
     return [...document.querySelectorAll<HTMLElement>(consts.MARKERS__ACTION_SELECTOR)];
   }
@@ -262,7 +278,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     const significant = !promptingNow || Math.abs(trigger.getVelocity()) > turnSpeed;
     const turned = direction !== states.currentDirection.value && significant;
     if (turned && !remote && leads()) eng?.editor?.commands.reverseTriangle(direction);
-    postWindowMessage(states.externalWindow.value, { progress });
+    tellMotion({ progress });
     const offset = states.markerActionOffset.value;
     if (turned) states.currentDirection.value = direction;
     // Sampled at every scroll, so a jump is told from the motion since the last one.
@@ -350,7 +366,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
         onLeaveBack: () => killTriggers(scroller, 'P'),
         onUpdate: (self) => {
           states.docProgress.value = self.progress;
-          postWindowMessage(states.externalWindow.value, { docProgress: self.progress });
+          tellMotion({ docProgress: self.progress });
         },
       });
     }
