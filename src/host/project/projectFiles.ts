@@ -2,7 +2,7 @@ import { basename, resolve } from 'node:path';
 import type { AppWindow, DesktopUi, FileFilter } from '../desktop/types';
 import { appStrings } from '../strings';
 import { writeFileAtomically, type WriteOps } from '../files/atomicWrite';
-import { projectTextProblem, readProjectFile, type ProjectText } from './projectText';
+import { judgeProjectText, projectTextProblem, readProjectFile, type ProjectText } from './projectText';
 import type { OpenCanceled, OpenProjectResult, SaveFileResult, SaveGuardResult } from './types';
 
 /** The title of the guard questions and of the file messages. */
@@ -133,8 +133,9 @@ export class ProjectFiles {
    */
   async createNewFile(request: unknown): Promise<SaveFileResult | undefined> {
     if (!isRecord(request) || typeof request.fileContent !== 'string') throw new TypeError('saveFile needs the project HTML in fileContent');
-    // An empty text is no project: written, it would leave a file that opens nothing.
-    if (!request.fileContent) throw new RangeError('saveFile was given an empty project');
+    // Written, a text that is no project would leave a file that opens nothing.
+    const problem = projectTextProblem(judgeProjectText(request.fileContent));
+    if (problem) throw new RangeError(`saveFile was given no project: ${problem}`);
     const main = this.liveMain();
     if (!main) return undefined;
     const forGuard = this.delivery?.phase === 'saving';
