@@ -831,18 +831,26 @@ const runtime = String.raw`
         return;
       }
     }
+    // In the text, the menu's accelerators come before the editor's own keys (its strike and italic
+    // would take Save As and Import), as a native menu's do.
+    const active = deepActive();
+    if (active && active.isContentEditable && takeMenuKey(event)) event.stopImmediatePropagation();
   };
-  for (const type of ['keydown', 'keypress', 'keyup']) window.addEventListener(type, onKeyCapture, true);
-  // Menu accelerators take only keys the page left alone, as a native menu would.
-  window.addEventListener('keydown', (event) => {
-    if (!event.isTrusted || event.defaultPrevented || session || modals.length) return;
+  const takeMenuKey = (event) => {
     for (const entry of menuKeys) {
       if (acceleratorMatches(entry.accelerator, event) && mayTake(entry.accelerator)) {
         event.preventDefault();
         post({ event: 'accelerator', scope: 'menu', key: entry.id });
-        return;
+        return true;
       }
     }
+    return false;
+  };
+  for (const type of ['keydown', 'keypress', 'keyup']) window.addEventListener(type, onKeyCapture, true);
+  // Elsewhere menu accelerators take only keys the page left alone, as a native menu would.
+  window.addEventListener('keydown', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || session || modals.length) return;
+    if (takeMenuKey(event)) return;
     if (event.key === 'F10' && !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey && !bar.hidden) {
       const first = barMenus()[0];
       if (first !== undefined) {
