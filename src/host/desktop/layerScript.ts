@@ -831,10 +831,6 @@ const runtime = String.raw`
         return;
       }
     }
-    // In the text, the menu's accelerators come before the editor's own keys (its strike and italic
-    // would take Save As and Import), as a native menu's do.
-    const active = deepActive();
-    if (active && active.isContentEditable && takeMenuKey(event)) event.stopImmediatePropagation();
   };
   const takeMenuKey = (event) => {
     for (const entry of menuKeys) {
@@ -847,6 +843,14 @@ const runtime = String.raw`
     return false;
   };
   for (const type of ['keydown', 'keypress', 'keyup']) window.addEventListener(type, onKeyCapture, true);
+  // In the text, the menu's accelerators come before the editor's own keys (its strike and italic
+  // would take Save As and Import), as a native menu's do; the page's own window-wide key handlers
+  // still come first. The document's capture runs after the window's and before the editor's.
+  doc.addEventListener('keydown', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || session || modals.length) return;
+    const active = deepActive();
+    if (active && active.isContentEditable && takeMenuKey(event)) event.stopPropagation();
+  }, true);
   // Elsewhere menu accelerators take only keys the page left alone, as a native menu would.
   window.addEventListener('keydown', (event) => {
     if (!event.isTrusted || event.defaultPrevented || session || modals.length) return;
