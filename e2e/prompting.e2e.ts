@@ -181,6 +181,36 @@ describe.each([
     expect(Math.abs((await measuredRate(running!, 1000)) - speed / 25)).toBeLessThan((speed / 25) * 0.05);
     await press(app, 'p');
   });
+
+  it('starts the motion when the main window is minimised before its next frame', async () => {
+    const { app, main } = running!;
+    await main(`${scroller}.scrollTop = 0`);
+    const prompter = app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === '/prompter')!;
+    const textAt = () => prompter.evaluate<number>(`new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42`);
+    // Prompting makes its motion at the page's next frame: a window minimised first gets none of its own.
+    // The page is kept busy a moment after the key, so the window is minimised before that frame, as on a loaded machine.
+    await main(`(() => {
+      const target = document.activeElement ?? document.body;
+      for (const type of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(type, { key: 'p', code: 'KeyP', ctrlKey: true, bubbles: true }));
+      setTimeout(() => {
+        const end = performance.now() + 400;
+        while (performance.now() < end);
+      }, 0);
+    })()`);
+    await app.mainWindow.setBounds({ state: 'minimized' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'hidden', 'the main page hidden');
+    await press(app, 'ArrowUp', steps);
+    await waitFor(async () => (await main('kiv_velocity')) > 0, 'the motion at its speed');
+
+    const first = { t: Date.now(), y: await textAt() };
+    await new Promise((r) => setTimeout(r, 2000));
+    const rate = (first.y - (await textAt())) / ((Date.now() - first.t) / 1000);
+    expect(Math.abs(rate - speed / 25)).toBeLessThan((speed / 25) * 0.05);
+
+    await app.mainWindow.setBounds({ state: 'normal' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'visible', 'the main page shown again');
+    await press(app, 'p');
+  });
 });
 
 describe('prompting a project with action markers', () => {
