@@ -200,7 +200,7 @@ describe.each([
     await app.mainWindow.setBounds({ state: 'minimized' });
     await waitFor(async () => (await main('document.visibilityState')) === 'hidden', 'the main page hidden');
     await press(app, 'ArrowUp', steps);
-    await waitFor(async () => (await main('kiv_velocity')) > 0, 'the motion at its speed');
+    await waitFor(async () => ((await main('kiv_velocity')) as number) > 0, 'the motion at its speed');
 
     const first = { t: Date.now(), y: await textAt() };
     await new Promise((r) => setTimeout(r, 2000));
