@@ -49,7 +49,6 @@ function withAccelerators(items: readonly MenuItemTemplate[]): { id: string; acc
 describe('menu accelerators with the caret in the main editor', () => {
   let app: TestApp;
   const editor = `document.querySelector('#zone-kivdoc > .ProseMirror')`;
-  const prompting = `document.querySelector('#zone-kivdoc').classList.contains('cursor-not-allowed')`;
   const layer = () => app.ui.layer(app.mainWindow);
   const caretInText = async () => {
     await app.mainWindow.evaluate(`${editor}.editor.commands.focus('end')`);
@@ -95,16 +94,9 @@ describe('menu accelerators with the caret in the main editor', () => {
       for (const { id, accelerator } of expected) {
         await caretInText();
         await press(parseAccelerator(accelerator)!);
-        if (id !== 'togglePrompter') {
-          await waitFor(() => clicks.includes(id), `${accelerator} reached the menu as ${id}`);
-          continue;
-        }
-        // The page's own prompting key comes first and does what the menu item does; a second press stops it.
-        await waitFor(() => app.mainWindow.evaluate<boolean>(prompting), `${accelerator} started prompting`);
-        await press(parseAccelerator(accelerator)!);
-        await waitFor(async () => !(await app.mainWindow.evaluate<boolean>(prompting)), `${accelerator} stopped prompting`);
+        await waitFor(() => clicks.includes(id), `${accelerator} reached the menu as ${id}`);
       }
-      expect(clicks).toEqual(expected.map((e) => e.id).filter((id) => id !== 'togglePrompter'));
+      expect(clicks).toEqual(expected.map((e) => e.id));
       expect(await app.mainWindow.evaluate<string>(`${editor}.innerHTML`)).toBe(before);
     } finally {
       stop();

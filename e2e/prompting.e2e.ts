@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
+import { BRIDGE_DISPATCH } from '../src/host/desktop/bridgeScript';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { type TestApp, waitFor } from './harness';
 import type { GeneratedMarker } from './projectFactory';
@@ -120,11 +121,11 @@ describe.each([
     await main(`${scroller}.scrollTop = 0`);
     const prompter = app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === '/prompter')!;
     const textAt = () => prompter.evaluate<number>(`new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42`);
-    // Prompting makes its motion at the page's next frame: a window minimised first gets none of its own.
-    // The page is kept busy a moment after the key, so the window is minimised before that frame, as on a loaded machine.
+    // Prompting makes its motion at the page's next frame, which a window minimised in between never
+    // gets of its own. The host's toggle arrives and the page is kept busy a moment after it, as on a
+    // loaded machine, while the window is minimised.
     await main(`(() => {
-      const target = document.activeElement ?? document.body;
-      for (const type of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(type, { key: 'p', code: 'KeyP', ctrlKey: true, bubbles: true }));
+      ${BRIDGE_DISPATCH}({ kind: 'message', channel: ${JSON.stringify(channels.menuAction.name)}, values: [{ action: 'togglePrompter' }] });
       setTimeout(() => {
         const end = performance.now() + 400;
         while (performance.now() < end);
