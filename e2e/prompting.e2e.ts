@@ -1,7 +1,7 @@
 // Prompting in the real program: the motion's rate, its direction, the current document, the
 // action markers the reading line passes, the prompter window's text and the countdown window.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
 import { BRIDGE_DISPATCH } from '../src/host/desktop/bridgeScript';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
@@ -15,6 +15,7 @@ import {
   openPrompter,
   pressKey,
   prompterSection,
+  promptingShown,
   scroller,
   start,
   stop,
@@ -46,6 +47,15 @@ describe.each([
     running = await start({ ...shape, markers: [marker] });
   });
   afterAll(() => stop(running));
+  // A test that failed half-way must not leave the next one prompting already (its Ctrl+P would stop
+  // the motion it means to start) or with the main window minimised.
+  afterEach(async () => {
+    if (!running) return;
+    const { app, main } = running;
+    if ((await main('document.visibilityState')) === 'hidden') await app.mainWindow.setBounds({ state: 'normal' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'visible', 'the main page shown');
+    if (await main(promptingShown)) await togglePrompting(running);
+  });
 
   it(`moves the text at speed / 25 px per second, forward and back, with no countdown backwards`, async () => {
     const { app, main } = running!;
