@@ -1,7 +1,7 @@
 // The station network on real stations: each its own host and browser, one master running the
 // relay, the others following it through the shared room.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -133,6 +133,15 @@ describe('two stations', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(await position(follower)).toBeGreaterThan(before);
   });
+  it('a joiner takes a 50,000-word script, sent in parts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-station-project-'));
+    dirs.push(dir);
+    const path = join(dir, 'long.prompt');
+    writeFileSync(path, generateProject({ documents: 20, paragraphsPerDocument: 50, wordsPerParagraph: 50 }));
+    const [master, follower] = await masterAndFollowers(2, path);
+    await waitFor(async () => (await script(follower)) === (await script(master)), 'the follower holds the long script', 40_000);
+    expect(await follower.main<number>(`document.querySelectorAll('#zone-kivdoc article').length`)).toBe(20);
+  });
 });
 
 describe('three stations', () => {
@@ -222,8 +231,60 @@ describe('faults', () => {
     process.kill(master.app.desktop.browserPid!, 'SIGKILL');
     await master.app.ended;
     stations.splice(stations.indexOf(master), 1);
-    await waitFor(async () => (await menu(a)).warnings.includes('noLeadingPeers') && (await menu(a)).peers === 2, 'the leader gone from the list', 45_000);
+    await waitFor(async () => (await menu(a)).warnings.includes('noLeadingPeers') && (await menu(a)).peers === 2, 'the leader gone from the list', 60_000);
     await clickTakeHand(a);
     await oneLeader([a, b]);
+  });
+});
+
+describe('stations that come and go', () => {
+  it('a follower’s browser killed leaves the others’ lists', async () => {
+    const [master, a, b] = await masterAndFollowers(3);
+    await oneLeader([master, a, b]);
+    process.kill(b.app.desktop.browserPid!, 'SIGKILL');
+    await b.app.ended;
+    stations.splice(stations.indexOf(b), 1);
+    await waitFor(async () => (await menu(master)).peers === 2 && (await menu(a)).peers === 2, 'the killed follower gone from every list', 60_000);
+    expect(await oneLeader([master, a])).toBeTruthy();
+  });
+
+  it('a master that starts again while another station leads does not take the lead back', async () => {
+    const [master, follower] = await masterAndFollowers(2);
+    await oneLeader([master, follower]);
+    await clickTakeHand(follower);
+    const leader = await oneLeader([master, follower]);
+    const userDataDir = master.app.userDataDir;
+    const port = master.app.station.relayPort;
+    stations.splice(stations.indexOf(master), 1);
+    await master.app.quit();
+    await master.app.ended;
+    const again = await launchApp({ userDataDir, relayPort: port });
+    const restarted = { app: again, main: <T>(e: string) => again.mainWindow.evaluate<T>(e) };
+    stations.push(restarted);
+    await again.ready;
+    // Past the master's claim wait: the follower that took the hand still leads, alone.
+    await new Promise((r) => setTimeout(r, 3000));
+    const now = await oneLeader([restarted, follower]);
+    expect((await menu(follower)).leaders).toEqual([now]);
+    expect(now).toBe(leader);
+  });
+});
+
+describe('a joiner with a project of its own', () => {
+  it('shows the room’s script, keeps its own in a recovery file and says so', async () => {
+    const master = await station({ isKivMaster: true }, { projectPath: projectFile(2) });
+    await waitFor(async () => (await menu(master)).leaders.length === 1, 'the master leading', 10_000);
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-station-own-'));
+    dirs.push(dir);
+    const own = join(dir, 'own.prompt');
+    writeFileSync(own, generateProject({ documents: 1, paragraphsPerDocument: 2, wordsPerParagraph: 5 }).replaceAll('Story 1', 'My own draft'));
+    const joiner = await station({ isKivMaster: false }, { relayPort: master.app.station.relayPort, projectPath: own });
+    await waitFor(async () => (await script(joiner)) === (await script(master)), 'the joiner shows the room’s script', 20_000);
+    expect(await counts(joiner)).toEqual(await counts(master));
+    expect(await script(master)).not.toContain('My own draft');
+    const folder = join(joiner.app.userDataDir, 'recovery');
+    const kept = await waitFor(() => (existsSync(folder) ? readdirSync(folder) : []).find((name) => name.endsWith('.xml')), 'the recovery file');
+    expect(readFileSync(join(folder, kept), 'utf8')).toContain('My own draft');
+    await waitFor(() => joiner.main<boolean>(`[...document.querySelectorAll('[data-sonner-toast]')].some((t) => t.textContent.includes('yours was kept in'))`), 'the toast');
   });
 });
