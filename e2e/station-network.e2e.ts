@@ -308,7 +308,11 @@ describe('a joiner with a project of its own', () => {
     dirs.push(dir);
     const own = join(dir, 'own.prompt');
     writeFileSync(own, generateProject({ documents: 1, paragraphsPerDocument: 2, wordsPerParagraph: 5 }).replaceAll('Story 1', 'My own draft'));
-    const joiner = await station({ isKivMaster: false }, { relayPort: master.app.station.relayPort, projectPath: own });
+    // Pointed at a master that is not there, the station opens its project alone first.
+    const joiner = await station({ isKivMaster: false, kivMasterUrl: '10.255.255.1' }, { relayPort: master.app.station.relayPort, projectPath: own });
+    await waitFor(async () => (await script(joiner)).includes('My own draft'), 'the joiner’s own project shown', 20_000);
+    // Then it is pointed at this master (as a saved setting reaches the page) and joins the room with its script.
+    await joiner.app.mainWindow.send('settingsFromMain', { ...joiner.app.settings.getSettings(), kivMasterUrl: '' });
     await waitFor(async () => (await script(joiner)) === (await script(master)), 'the joiner shows the room’s script', 20_000);
     expect(await counts(joiner)).toEqual(await counts(master));
     expect(await script(master)).not.toContain('My own draft');

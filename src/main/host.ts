@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { channels } from '../../lib/channels';
 import type { SaveSettingsChangesRequest, SaveSettingsChangesResult, SaveSettingsRequest, Settings } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
+import { answerRemoteAction, remoteActionFactory } from '../host/remoteAction';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
 import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
@@ -252,6 +253,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       if (mainWindow.isClosed) return;
       await mainWindow.setTitle(titleForProject(typeof title === 'string' ? title : ''));
     });
+    router.onRequest(channels.remoteAction, (request) => answerRemoteAction(request));
     router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
@@ -337,6 +339,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   async function quitSequence(): Promise<void> {
     steps.push('quit');
     ui.globalShortcut.unregisterAll();
+    remoteActionFactory.close();
     closeGuard?.dispose();
     menuController.dispose();
     if (!mainWindow.isClosed) {
