@@ -5,6 +5,7 @@ import {
   fetchWithTimeout,
   findAncestor,
   gotoAdjacentDocument,
+  childWindowTimeoutMs,
   openChildWindow,
   openLink,
   scrollToDocument,
@@ -334,8 +335,8 @@ describe('openLink', () => {
 });
 
 describe('openChildWindow', () => {
-  function fakeWindow() {
-    return { closed: false, document: { readyState: 'loading' } };
+  function fakeWindow(href = 'https://app.invalid/ttna-window') {
+    return { closed: false, close: vi.fn(), location: { href }, document: { readyState: 'loading' } };
   }
 
   it('resolves with the window once its document is complete', async () => {
@@ -353,15 +354,54 @@ describe('openChildWindow', () => {
     expect(window.open).toHaveBeenCalledWith('/ttna-window');
   });
 
-  it('rejects when the window closes before it is ready', async () => {
+  it('waits past the blank page a new window shows first', async () => {
+    vi.useFakeTimers();
+    const child = fakeWindow('about:blank');
+    child.document.readyState = 'complete';
+    vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
+    let settled = false;
+    const result = openChildWindow('/ttna-window').finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(settled).toBe(false);
+    child.location.href = 'https://app.invalid/ttna-window';
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(result).resolves.toBe(child);
+  });
+
+  it('rejects when the window closes while its page loads', async () => {
     vi.useFakeTimers();
     const child = fakeWindow();
     vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
     const result = openChildWindow('/ttna-window');
     const outcome = expect(result).rejects.toThrow('Child window was closed before it was ready');
+    await vi.advanceTimersByTimeAsync(100);
     child.closed = true;
     await vi.advanceTimersByTimeAsync(100);
     await outcome;
+  });
+
+  it('resolves null when the window closes before it leaves its blank page (refused)', async () => {
+    vi.useFakeTimers();
+    const child = fakeWindow('about:blank');
+    vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
+    const result = openChildWindow('/ttna-window');
+    await vi.advanceTimersByTimeAsync(100);
+    child.closed = true;
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('gives up, closing the window, when its page never loads', async () => {
+    vi.useFakeTimers();
+    const child = fakeWindow();
+    vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
+    let settled = false;
+    const result = openChildWindow('/ttna-window').finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(childWindowTimeoutMs - 200);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(result).resolves.toBeNull();
+    expect(child.close).toHaveBeenCalled();
   });
 
   it('keeps checking while the document cannot be reached', async () => {
@@ -369,6 +409,10 @@ describe('openChildWindow', () => {
     let reachable = false;
     const child = {
       closed: false,
+      get location() {
+        if (!reachable) throw new Error('Blocked a frame from accessing a cross-origin frame');
+        return { href: 'https://app.invalid/prompter' };
+      },
       get document() {
         if (!reachable) throw new Error('Blocked a frame from accessing a cross-origin frame');
         return { readyState: 'complete' };

@@ -65,20 +65,37 @@ export function openLink({ href = '', target = '_blank' }: { href?: string; targ
   }
 }
 
+/** How long a child window may take to load its page before it counts as not opened. */
+export const childWindowTimeoutMs = 10_000;
+
 /**
- * Opens `address` in a new window and resolves with it once its document has
- * loaded; null when no window was opened. Rejects when the window closes first.
+ * Opens `address` in a new window and resolves with it once its document has loaded; null when
+ * no window was opened, when the window closed before it left its first blank page (the host
+ * refused it) or when it has not loaded within `childWindowTimeoutMs` (it is closed then).
+ * Rejects when the window closes while its page loads.
  */
 export function openChildWindow(address: string): Promise<Window | null> {
   const child = window.open(address);
   if (!child) return Promise.resolve(null);
+  const started = Date.now();
+  let reached = false;
   return new Promise((resolve, reject) => {
     const timer = setInterval(() => {
       try {
         if (child.closed) {
           clearInterval(timer);
-          reject(new Error('Child window was closed before it was ready'));
-        } else if (child.document.readyState === 'complete') {
+          if (reached) reject(new Error('Child window was closed before it was ready'));
+          else resolve(null);
+          return;
+        }
+        if (Date.now() - started >= childWindowTimeoutMs) {
+          clearInterval(timer);
+          child.close();
+          resolve(null);
+          return;
+        }
+        if (child.location.href !== 'about:blank') reached = true;
+        if (reached && child.document.readyState === 'complete') {
           clearInterval(timer);
           resolve(child);
         }

@@ -74,14 +74,21 @@ export interface RunningHost {
   ended: Promise<void>;
 }
 
-/** The first argument that names a project file, with one enclosing quote removed at each end. */
-export function projectPathFromArgs(args: readonly string[]): string | undefined {
+/**
+ * The first argument that names a project file, with one enclosing quote removed at each end, made
+ * absolute from `from`: the folder the command was typed in (npm runs its scripts from the package's
+ * folder and names the one it was started from in `INIT_CWD`).
+ */
+export function projectPathFromArgs(args: readonly string[], from = process.env.INIT_CWD || process.cwd()): string | undefined {
   for (const arg of args) {
     const clean = arg.replace(/^["']/, '').replace(/["']$/, '');
-    if (clean.toLowerCase().endsWith('.prompt')) return clean;
+    if (clean.toLowerCase().endsWith('.prompt')) return resolve(from, clean);
   }
   return undefined;
 }
+
+/** What a second start prints before it ends at the lock. */
+export const ALREADY_RUNNING = 'KiV prompter is already running: this start opens nothing and ends.';
 
 export function defaultUserDataDir(): string {
   const base = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
