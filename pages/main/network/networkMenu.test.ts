@@ -35,9 +35,10 @@ afterEach(() => stopToasts());
 function network(overrides: Partial<MenuNetwork> = {}) {
   const calls: string[] = [];
   const net: MenuNetwork = {
-    peers: [],
-    warnings: new Set(),
-    provider: { connected: true, awareness: { clientID: 1 } },
+    peers: new Map(),
+    warnings: [],
+    awarenessId: 1,
+    connected: true,
     isLeading: false,
     uiLocked: true,
     init: () => void calls.push('init'),
@@ -67,11 +68,7 @@ describe('network menu display', () => {
     { warnings: [], connected: true, colour: 'green' },
     { warnings: [], connected: false, colour: 'gray' },
   ] as const)('warnings $warnings, connected $connected: $colour', ({ warnings, connected, colour }) => {
-    expect(buttonColour({ warnings: new Set(warnings), provider: { connected, awareness: { clientID: 1 } } })).toBe(colour);
-  });
-
-  it('is grey before the station has a network or a provider', () => {
-    expect([buttonColour(null), buttonColour({ warnings: new Set(), provider: null })]).toEqual(['gray', 'gray']);
+    expect(buttonColour({ warnings: new Set(warnings), connected })).toBe(colour);
   });
 
   it.each([
@@ -85,12 +82,12 @@ describe('network menu display', () => {
   });
 
   it('marks this station "(You)" by its awareness id, even where stations share an address', () => {
-    const peers = [
-      { id: 7, ...peer('10.0.0.5', { isLeading: true }) },
-      { id: 8, ...peer('10.0.0.5') },
-      { id: 9, ...peer('10.0.0.9', { isMaster: true, online: false }) },
-    ];
-    expect(peerLines({ peers, provider: { connected: true, awareness: { clientID: 8 } } }, l)).toEqual([
+    const peers = new Map([
+      [7, peer('10.0.0.5', { isLeading: true })],
+      [8, peer('10.0.0.5')],
+      [9, peer('10.0.0.9', { isMaster: true, online: false })],
+    ]);
+    expect(peerLines({ peers, awarenessId: 8 }, l)).toEqual([
       { id: 7, ip: '10.0.0.5', dot: 'blue', mark: '' },
       { id: 8, ip: '10.0.0.5', dot: 'green', mark: '(You)' },
       { id: 9, ip: '10.0.0.9', dot: 'red', mark: '(Master)' },

@@ -22,12 +22,14 @@ export interface MenuPeer {
 
 /** What the menu reads and changes of the station network (`sharedDoc`). */
 export interface MenuNetwork {
-  /** Every station in the room, this one included, with its awareness id. */
-  readonly peers: readonly (MenuPeer & { id: number })[];
+  /** Awareness id to station, this one included. */
+  readonly peers: ReadonlyMap<number, MenuPeer>;
   /** Keys of the current warnings: `notConnected`, `noLeadingPeers`, `noPeers`. */
-  readonly warnings: ReadonlySet<string>;
-  /** The room provider: its connected flag, and this station's awareness id. None before joining. */
-  readonly provider: { readonly connected: boolean; readonly awareness: { readonly clientID: number } } | null | undefined;
+  readonly warnings: Iterable<string>;
+  /** This station's awareness id, null before it joined. */
+  readonly awarenessId: number | null;
+  /** The relay connection is up. */
+  readonly connected: boolean;
   isLeading: boolean;
   uiLocked: boolean;
   init(): void;
@@ -53,12 +55,16 @@ export interface MenuDeps {
 
 export type ButtonColour = 'red' | 'green' | 'gray';
 
-/** Red while any warning stands, green while the provider says it is connected, grey otherwise. */
-export function buttonColour(network: Pick<MenuNetwork, 'warnings' | 'provider'> | null): ButtonColour {
-  if (!network) return 'gray';
-  if (network.warnings.size > 0) return 'red';
-  return network.provider?.connected ? 'green' : 'gray';
+/** Red while any warning stands, green while the relay connection is up, grey otherwise. */
+export function buttonColour(network: Pick<MenuNetwork, 'warnings' | 'connected'>): ButtonColour {
+  if (!isEmpty(network.warnings)) return 'red';
+  return network.connected ? 'green' : 'gray';
 }
+
+const isEmpty = (items: Iterable<unknown>) => {
+  for (const _ of items) return false;
+  return true;
+};
 
 /** The dropdown's buttons, in order, for this station's role. */
 export type MenuButton = 'showQr' | 'revokeMaster' | 'findMaster' | 'becomeMaster' | 'lockUi' | 'takeHand';
@@ -86,13 +92,12 @@ export interface PeerLine {
 }
 
 /** One line per station; "(You)" marks this station by its awareness id, not by its address. */
-export function peerLines(network: Pick<MenuNetwork, 'peers' | 'provider'>, l: LanguagePack): PeerLine[] {
-  const own = network.provider?.awareness.clientID;
-  return network.peers.map((peer) => ({
-    id: peer.id,
+export function peerLines(network: Pick<MenuNetwork, 'peers' | 'awarenessId'>, l: LanguagePack): PeerLine[] {
+  return [...network.peers].map(([id, peer]) => ({
+    id,
     ip: peer.ip,
     dot: !peer.online ? 'red' : peer.isLeading ? 'blue' : 'green',
-    mark: peer.id === own ? `(${l.general.you})` : peer.isMaster ? `(${l.menu.options.isMaster})` : '',
+    mark: id === network.awarenessId ? `(${l.general.you})` : peer.isMaster ? `(${l.menu.options.isMaster})` : '',
   }));
 }
 
