@@ -4,6 +4,7 @@
 
 import type { Editor } from '@tiptap/core';
 import { channels } from '../../lib/channels';
+import type { MarkerAction } from '../../lib/cues';
 import { warningToast } from '../../lib/engine/constants';
 import { kivEngine } from '../../lib/engine/engine';
 import type { HostBridge } from '../../lib/engine/hostBridge';
@@ -14,13 +15,6 @@ import { showToast } from '../../lib/engine/toast';
 import { isPlainObject } from '../../lib/engine/utils';
 import type { Settings } from '../../lib/settings';
 import { type MenuActionContext, type MenuActionTable, type StationNetwork, createMenuActionTable, runMenuAction } from './menuActions';
-
-/** A `MarkerAction` as the timer context menu sends it. */
-export interface MarkerAction {
-  scope: string;
-  command: string;
-  params?: unknown;
-}
 
 /** The action manager, as the host's marker actions reach it. */
 export interface MarkerActionRunner {

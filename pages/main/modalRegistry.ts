@@ -2,6 +2,7 @@
 
 import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
+import SetDurationModal from './SetDurationModal.svelte';
 import QRModal from './network/QRModal.svelte';
 import UpdateModal from './UpdateModal.svelte';
 
@@ -15,6 +16,7 @@ export type ModalComponent = Component<ModalProps>;
 
 /** Modal key to component. */
 export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
+  SetDurationModal,
   QRModal,
   UpdateModal,
 };
