@@ -149,3 +149,81 @@ describe('three stations', () => {
   });
 });
 
+
+/** What this station's network menu shows: the warnings, and the awareness ids the peer list marks as leading. */
+async function menu(s: Station): Promise<{ warnings: string[]; leaders: string[]; peers: number; locked: boolean | null }> {
+  await s.main(`document.querySelector('#network-dropdown') || document.querySelector('#button-network').click()`);
+  await waitFor(() => s.main<boolean>(`!!document.querySelector('#network-dropdown')`), 'the network menu open');
+  return s.main(`({
+    warnings: [...document.querySelectorAll('#network-dropdown [data-warning]')].map((w) => w.dataset.warning),
+    leaders: [...document.querySelectorAll('#network-dropdown li[data-dot="blue"]')].map((li) => li.dataset.peer),
+    peers: document.querySelectorAll('#network-dropdown li[data-peer]').length,
+    locked: document.querySelector('#network-dropdown [data-action="lockUi"]')?.dataset.locked === undefined ? null : document.querySelector('#network-dropdown [data-action="lockUi"]').dataset.locked === 'true',
+  })`);
+}
+
+const clickTakeHand = (s: Station) => s.main(`(document.querySelector('#network-dropdown') || document.querySelector('#button-network').click(), true)`).then(() =>
+  waitFor(() => s.main<boolean>(`(() => { const b = document.querySelector('#network-dropdown [data-action="takeHand"]'); if (!b) return false; b.click(); return true; })()`), 'Take hand clicked'),
+);
+
+/** Waits until every station lists the same one leader, and answers its awareness id. */
+async function oneLeader(all: Station[], timeout = 15_000): Promise<string> {
+  return waitFor(
+    async () => {
+      const seen = await Promise.all(all.map(menu));
+      const ids = new Set(seen.flatMap((m) => m.leaders));
+      return seen.every((m) => m.leaders.length === 1 && m.peers === all.length) && ids.size === 1 ? [...ids][0] : null;
+    },
+    'one leader, the same on every station',
+    timeout,
+  );
+}
+
+describe('leadership', () => {
+  it('Take hand moves the lead; the former leader steps down and locks', async () => {
+    const [master, follower] = await masterAndFollowers(2);
+    const first = await oneLeader([master, follower]);
+    await clickTakeHand(follower);
+    const second = await oneLeader([master, follower]);
+    expect(second).not.toBe(first);
+    expect((await menu(master)).locked).toBe(true);
+    expect((await menu(follower)).warnings).not.toContain('noLeadingPeers');
+  });
+
+  it('two Take hands at once leave one leader, the same on every station', async () => {
+    const all = await masterAndFollowers(3);
+    await oneLeader(all);
+    await Promise.all([clickTakeHand(all[1]), clickTakeHand(all[2])]);
+    const leader = await oneLeader(all);
+    expect(leader).toBeTruthy();
+  });
+});
+
+describe('faults', () => {
+  it('the relay killed and started again: the stations stay linked, and a new one joins them both', async () => {
+    const [master, follower] = await masterAndFollowers(2, projectFile(2));
+    await waitFor(async () => (await script(follower)) === (await script(master)), 'one script', 20_000);
+    const port = master.app.station.relayPort;
+    await master.app.station.relay.stopServer();
+    const type = (s: Station, text: string) =>
+      s.main(`(() => { const e = document.querySelector('#zone-kivdoc > .ProseMirror').editor; e.commands.focus('end'); e.commands.insertContent(${JSON.stringify(text)}); return true; })()`);
+    await type(master, ' while-the-relay-is-down');
+    await waitFor(async () => (await script(follower)).includes('while-the-relay-is-down'), 'typed over the standing link', 10_000);
+    await master.app.station.relay.startServer({ port });
+    const late = await station({ isKivMaster: false }, { relayPort: port });
+    await waitFor(async () => (await script(late)) === (await script(master)), 'the new station holds the script', 20_000);
+    await type(late, ' from-the-new-station');
+    await waitFor(async () => (await script(master)).includes('from-the-new-station') && (await script(follower)).includes('from-the-new-station'), 'both got it', 10_000);
+  });
+
+  it('the leader’s browser killed: the others say nobody leads until one takes the hand', async () => {
+    const [master, a, b] = await masterAndFollowers(3);
+    await oneLeader([master, a, b]);
+    process.kill(master.app.desktop.browserPid!, 'SIGKILL');
+    await master.app.ended;
+    stations.splice(stations.indexOf(master), 1);
+    await waitFor(async () => (await menu(a)).warnings.includes('noLeadingPeers') && (await menu(a)).peers === 2, 'the leader gone from the list', 45_000);
+    await clickTakeHand(a);
+    await oneLeader([a, b]);
+  });
+});
