@@ -38,10 +38,16 @@ const paragraphs = documents * paragraphsPerDocument;
 const longParagraphs = totalWords - 41 * paragraphs;
 const wordsIn = (d: number, p: number) => (d * paragraphsPerDocument + p < longParagraphs ? 42 : 41);
 
-const markers: GeneratedMarker[] = Array.from({ length: actionMarkers }, (_, i) => {
-  const at = Math.floor((i * paragraphs) / actionMarkers);
-  return { label: `/note:cue ${i + 1}`, document: Math.floor(at / paragraphsPerDocument), paragraph: at % paragraphsPerDocument, word: 5 };
-});
+// Every run reads the last paragraphs of the first document: the action manager runs the markers
+// there, twenty a paragraph, as the reading line passes them.
+const markersPerParagraph = 20;
+const markers: GeneratedMarker[] = Array.from({ length: actionMarkers }, (_, i) => ({
+  label: `/note:cue ${i + 1}`,
+  document: 0,
+  paragraph: paragraphsPerDocument - actionMarkers / markersPerParagraph + Math.floor(i / markersPerParagraph),
+  word: 2 * (i % markersPerParagraph),
+  words: 1,
+}));
 
 // Installed in each window: one timestamp per frame, and the long tasks.
 const frameLoop = `(() => {

@@ -64,6 +64,18 @@ const relativeCaret = Extension.create<{ shared: SharedDocument | null }>({
   },
 });
 
+// A change that comes through the shared document was linked in the editor it was typed in. Linking
+// it again here finds nothing new, but the binding hands it over as a replacement of the whole
+// script, so the search would walk every paragraph at every keystroke typed elsewhere.
+const linkTypedChangesOnly = Extension.create({
+  name: 'linkTypedChangesOnly',
+  dispatchTransaction({ transaction, next }) {
+    const sync = transaction.getMeta(ySyncPluginKey) as { isChangeOrigin?: boolean } | undefined;
+    if (sync?.isChangeOrigin) transaction.setMeta('preventAutolink', true);
+    next(transaction);
+  },
+});
+
 /** The kit, the run-time marks, `extra`, and the binding to `shared` (kept in the storage `sharedDocument`). */
 export function editorExtensions(shared: SharedDocument, extra: readonly AnyExtension[] = []): AnyExtension[] {
   return [
@@ -74,6 +86,7 @@ export function editorExtensions(shared: SharedDocument, extra: readonly AnyExte
     Collaboration.configure({ document: shared.doc, field: scriptField }),
     sharedDocument.configure({ shared }),
     relativeCaret.configure({ shared }),
+    linkTypedChangesOnly,
   ];
 }
 
