@@ -3,11 +3,12 @@
 import { Extension } from '@tiptap/core';
 import type { AnyExtension, EditorOptions } from '@tiptap/core';
 import { Collaboration } from '@tiptap/extension-collaboration';
+import { Slice } from '@tiptap/pm/model';
 import { Plugin } from '@tiptap/pm/state';
 import { ySyncPluginKey } from '@tiptap/y-tiptap';
 import type { SyncPluginState } from '@tiptap/y-tiptap';
 import { sanitizePastedHtml } from '../paste';
-import { createConfiguredKivKit } from '../schema';
+import { createConfiguredKivKit, documentIds, withUniqueDocumentIds } from '../schema';
 import { kivTriangle } from '../stores';
 import { runtimeMarks } from './runtimeMarks';
 import { scriptField } from './sharedDocument';
@@ -103,6 +104,11 @@ export function editingOptions(props: EditorOptions['editorProps'] = {}): Partia
       ...props,
       attributes: { spellcheck: 'false' },
       transformPastedHTML: (html) => sanitizePastedHtml(html),
+      // A pasted document (copied whole, or from another project) never shares an id with one already here.
+      transformPasted: (slice, view) => {
+        const content = withUniqueDocumentIds(slice.content, documentIds(view.state.doc));
+        return content === slice.content ? slice : new Slice(content, slice.openStart, slice.openEnd);
+      },
     },
   };
 }

@@ -62,12 +62,14 @@ export class MarkerPass<T extends object> {
 
   /**
    * Moves the reading line to `scroll` and answers the markers crossed since the last move, in
-   * list order. A move backwards (or the first move) crosses nothing and starts the pass afresh.
+   * list order. A move backwards (or the first move) crosses nothing and starts the pass afresh;
+   * with `repick` false a move backwards leaves the markers ahead as they were.
    */
-  advance(scroll: number): T[] {
+  advance(scroll: number, repick = true): T[] {
     const boundary = this.#boundary;
     if (boundary === null || scroll < boundary) {
-      this.restart(this.#list, scroll);
+      // Behind the boundary the pass begins again there, unless the markers ahead are to stay as they are.
+      if (boundary === null || repick) this.restart(this.#list, scroll);
       return [];
     }
     const crossed: T[] = [];
