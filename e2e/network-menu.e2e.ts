@@ -35,6 +35,8 @@ interface MenuView {
   buttons: string[];
   labels: string[];
   peers: string[];
+  /** The awareness ids of the listed stations. */
+  peerIds: string[];
   reset: boolean;
 }
 
@@ -57,6 +59,7 @@ async function menu(station: Station): Promise<MenuView> {
       buttons: [...dd.querySelectorAll('#network-dd-buttons [data-action]')].map((b) => b.dataset.action),
       labels: [...dd.querySelectorAll('#network-dd-buttons [data-action]')].map(text),
       peers: [...dd.querySelectorAll('.peers li')].map((li) => li.dataset.dot + ' ' + text(li)).sort((x, y) => x.split(' ')[1].localeCompare(y.split(' ')[1])),
+      peerIds: [...dd.querySelectorAll('.peers li')].map((li) => li.dataset.peer),
       reset: !!dd.querySelector('[data-action="resetNetwork"]'),
     };
   })()`);
@@ -108,14 +111,19 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     expect((await until(a, (view) => view.labels[2] === 'Lock UI', 'A unlocked')).buttons).toContain('lockUi');
   });
 
-  it('a lone station is red with its warnings; Reset Network leaves the room; Revoke leaves the master unconnected, offered Find master', async () => {
+  it('Reset Network leaves the room and joins it again; a lone station is red with its warnings; Revoke leaves the master unconnected, offered Find master', async () => {
     const [a, b] = await network([master, client]);
     const two = (view: MenuView) => view.peers.length === 2;
-    await until(a, two, 'the master lists two stations');
+    const before = (await until(a, two, 'the master lists two stations')).peerIds;
     await until(b, two, 'B lists two stations');
 
     await openMenu(b);
     await b.run({ op: 'click', selector: '[data-action="resetNetwork"]' });
+    // B comes back as a new member of the room: its old entry is gone from the master's list.
+    await until(a, (view) => two(view) && view.peerIds.filter((id) => !before.includes(id)).length === 1, 'B back in the room under a new id');
+    expect((await until(b, two, 'B lists two stations again')).warnings).toEqual([]);
+
+    await b.close();
     const alone = await until(a, (view) => view.peers.length === 1, 'B gone from the master');
     expect(alone.colour).toBe('red');
     expect(alone.warnings).toEqual(['No peers found']);
