@@ -156,6 +156,10 @@ describe('the macro form', () => {
       ['deux', '/ppt:2'],
       ['three', '/ppt:3'],
     ]);
+    // Closed while its members were tested: nothing stored.
+    const closed = macroFormOf('deux', '/ppt:9');
+    expect(await saveMacro(manager, closed, settings, () => false)).toBe(false);
+    expect(macroRecord(settings).deux).toBe('/ppt:2');
     deleteMacro(settings, 'one');
     expect(settings.macros).toEqual({ deux: '/ppt:2', three: '/ppt:3' });
   });

@@ -158,14 +158,15 @@ export async function addMember(manager: ActionManager, form: MacroForm, setting
 
 /**
  * "Validate and save macro": stores the members' text under the form's name when the name is
- * free and every member passes; a renamed macro leaves its old name. True once stored.
+ * free and every member passes, and the form is still open once they are tested; a renamed macro
+ * leaves its old name. True once stored.
  */
-export async function saveMacro(manager: ActionManager, form: MacroForm, settings: WorkingCopy): Promise<boolean> {
+export async function saveMacro(manager: ActionManager, form: MacroForm, settings: WorkingCopy, stillOpen = () => true): Promise<boolean> {
   const macros = macroRecord(settings);
   form.nameMessage = macroNameMessage(form.name);
   if (!form.nameMessage && form.name !== form.editing && Object.hasOwn(macros, form.name)) form.nameMessage = macroNameTaken;
   const membersPass = await testMembers(manager, form, settings);
-  if (form.nameMessage || !membersPass || form.members.length === 0) return false;
+  if (form.nameMessage || !membersPass || form.members.length === 0 || !stillOpen()) return false;
   const text = macroText(form.members);
   // A renamed macro keeps its place in the list.
   const entries = Object.entries(macros).map(([name, stored]): [string, string] => (name === form.editing ? [form.name, text] : [name, stored]));
