@@ -70,6 +70,9 @@ describe('the server form', () => {
 
   it('takes stored values of the wrong kind as empty, logs them, and repairs them where it writes', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const list: WorkingCopy = { actionServers: [null, 5] };
+    expect(storeServer(list, server({}), null).stored).toBe(true);
+    expect(list.actionServers).toEqual([null, 5, server({})]);
     const settings: WorkingCopy = { actionServers: 'x', macros: [1] };
     reportDamaged(settings);
     expect(warn).toHaveBeenCalledTimes(2);

@@ -58,7 +58,9 @@ export function switchProtocol(draft: ServerDraft, type: string): ServerDraft {
   return { ...draft, type: type as ActionServer['type'], port: keepsPort ? draft.port : defaultPort(type, draft.url) };
 }
 
-const sameServer = (a: Pick<ActionServer, 'scope' | 'command'>, b: Pick<ActionServer, 'scope' | 'command'>) => a.scope === b.scope && a.command === b.command;
+// A stored entry may be anything: only a record can clash.
+const sameServer = (a: unknown, b: Pick<ActionServer, 'scope' | 'command'>) =>
+  a !== null && typeof a === 'object' && (a as ActionServer).scope === b.scope && (a as ActionServer).command === b.command;
 
 /**
  * Stores the draft into the working copy at `index` (none: appended) when it is valid and no
