@@ -5,12 +5,9 @@ import { channels } from '../channels';
 import type { HostBridge } from '../engine/hostBridge';
 import { isPlainObject } from '../engine/utils';
 import { builtinManifests, builtinRendererEntries } from './builtins';
-import { checkManifest, manifestPermissions, reservedIdError } from './manifest';
+import { checkManifest, defaultRendererFile, manifestPermissions, reservedIdError } from './manifest';
 import type { ExtensionRegistry } from './registry';
 import type { ExtensionBundle, ExtensionDescriptor, ExtensionInstance, ExtensionManifest, ExtensionSource } from './types';
-
-/** The page module a bundle's manifest names when it names none. */
-export const defaultRendererFile = 'index.js';
 
 const manifestFile = '/manifest.json';
 
@@ -89,7 +86,8 @@ export async function discoverUserExtensions(registry: ExtensionRegistry, bridge
     if (registered) {
       // The same folder seen again by a later scan.
       if (registered.bundlePath === bundlePath) continue;
-      const error = registered.manifestPath in builtinManifests ? reservedIdError(id) : `Another extension already has the id "${id}"`;
+      // Compiled-in extensions are the ones without a folder of their own to import from.
+      const error = !registered.rendererUrl ? reservedIdError(id) : `Another extension already has the id "${id}"`;
       console.error('Invalid manifest for', id, [error]);
       refuse([error]);
       continue;

@@ -3,7 +3,6 @@
 export { builtinExtensionIds, builtinManifests, builtinRendererEntries } from './builtins';
 export { createExtensionContext, extensionToastStyle, mergeSettingsRecords, type ExtensionContextDeps } from './context';
 export {
-  defaultRendererFile,
   discoverBuiltinExtensions,
   discoverUserExtensions,
   importFromUrl,
@@ -14,7 +13,7 @@ export {
 export { ExtensionEventBus } from './events';
 export { createExtensionHost, extensionEntry, type ExtensionHost, type ExtensionHostOptions } from './host';
 export { ExtensionManager } from './manager';
-export { checkManifest, compareVersions, extensionHostVersion, knownPermissions, manifestPermissions, maxManifestBytes, reservedIdError } from './manifest';
+export { checkManifest, compareVersions, defaultRendererFile, extensionHostVersion, knownPermissions, manifestPermissions, maxManifestBytes, reservedIdError } from './manifest';
 export {
   ExtensionRegistry,
   extensionRegistry,

@@ -6,6 +6,9 @@ import type { ExtensionManifest, ManifestCheck } from './types';
 /** The extension host's version, which `minKivVersion` and `maxKivVersion` bound. */
 export const extensionHostVersion = '1.0.0';
 
+/** The page module a bundle's manifest names when it names none. */
+export const defaultRendererFile = 'index.js';
+
 /** A larger `manifest.json` is refused unread. */
 export const maxManifestBytes = 64 * 1024;
 
