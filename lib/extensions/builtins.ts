@@ -4,7 +4,17 @@
 import type { ExtensionManifest } from './types';
 
 /** Manifest path ("/extensions/<bundle>/manifest.json") to its manifest. */
-export const builtinManifests: Readonly<Record<string, ExtensionManifest>> = {};
+export const builtinManifests: Readonly<Record<string, ExtensionManifest>> = {
+  '/extensions/mos/manifest.json': {
+    id: 'mos-integration',
+    name: 'MOS Integration',
+    version: '1.0.0',
+    description: 'Connect to MOS-compliant Newsroom Computer Systems',
+    renderer: 'index.ts',
+    toolbar: 'MosToolbarItem.svelte',
+    permissions: ['network', 'ipc'],
+  },
+};
 
 /** Renderer path (the bundle path, "/" and the manifest's `renderer`) to a loader of that page module, loaded on first use. */
 export const builtinRendererEntries: Readonly<Record<string, () => Promise<unknown>>> = {};
