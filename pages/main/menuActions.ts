@@ -3,6 +3,7 @@
 // controls call the same entries. The table keeps no state but the file-action lock.
 
 import { channels } from '../../lib/channels';
+import { en } from '../../lib/consts/lang';
 import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
 import { getScroller, kivEngine, mergeProjectHtml } from '../../lib/engine/engine';
 import { type HostBridge, getHostBridge } from '../../lib/engine/hostBridge';
@@ -10,6 +11,7 @@ import { getComputer } from '../../lib/engine/layout';
 import { goToMarker, markerRegistry } from '../../lib/engine/markers';
 import { gotoAdjacentDocument, openChildWindow } from '../../lib/engine/pageUtils';
 import { setPromptingMode, toggleExternalWindow } from '../../lib/engine/prompting';
+import { warningToast } from '../../lib/engine/constants';
 import { clearSelection, domToEditorSelection } from '../../lib/engine/schema';
 import { type SharedScrollEntry, pageValues } from '../../lib/engine/scroll';
 import { speedControl } from '../../lib/engine/speed';
@@ -23,6 +25,7 @@ import {
   projectTitle,
 } from '../../lib/engine/stores';
 import { counter } from '../../lib/engine/timer';
+import { showToast } from '../../lib/engine/toast';
 import { ttna } from '../../lib/engine/ttna';
 import { abbrege, isPlainObject, selectionText } from '../../lib/engine/utils';
 import { welcomeDocument } from '../../lib/engine/welcome';
@@ -447,6 +450,14 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     },
 
     restartTour: async () => {
+      // On air the overlay would cover the main window.
+      if (isPrompting.value) {
+        const texts = kivEngine.l as { warnings?: { tourWhilePrompting?: string } } | null;
+        showToast(texts?.warnings?.tourWhilePrompting ?? en.warnings.tourWhilePrompting, warningToast);
+        // The help menu has stored false already: the stored record says again what was seen.
+        liveSettings.pushSettings(false);
+        return;
+      }
       liveSettings.value.tournDone = false;
       if (!context.startTour) {
         console.warn('restartTour: the guided tour is not available');

@@ -115,6 +115,7 @@ export const en = {
     noLeadingPeers: 'No leading peers',
     notConnected: 'Not connected',
     noPeers: 'No peers found',
+    tourWhilePrompting: 'The guided tour cannot start while prompting',
   },
   success: {
     savedSettings: 'Settings successfully saved',

@@ -117,6 +117,7 @@ export const fr: LanguagePack = {
     noLeadingPeers: 'Aucun poste meneur',
     notConnected: 'Non connecté',
     noPeers: 'Aucun poste trouvé',
+    tourWhilePrompting: 'La visite guidée ne peut pas démarrer pendant le défilement',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',
