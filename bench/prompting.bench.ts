@@ -8,7 +8,7 @@
 // main thread), and per window in script, style and layout; and the long tasks (50 ms or more)
 // each page saw.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -18,6 +18,7 @@ import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { startHost } from '../src/main/host';
 import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
 import { percentile } from './stats';
+import { until } from './until';
 
 const root = resolve(import.meta.dirname, '..');
 const refreshMs = 1000 / 60;
@@ -100,14 +101,6 @@ async function press(window: ChromiumWindow, key: string, code: string, keyCode:
   }
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kiv-bench-'));
   try {
@@ -117,9 +110,13 @@ async function main(): Promise<void> {
     const projectPath = join(work, 'big.prompt');
     writeFileSync(projectPath, generateProject({ documents, paragraphsPerDocument, wordsPerParagraph: wordsIn, markers }));
 
+    const userDataDir = join(work, 'user');
+    mkdirSync(userDataDir);
+    // A station that has seen the guided tour: its overlay would cover the toolbar.
+    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ tournDone: true }));
     const host = await startHost({
       root: pages,
-      userDataDir: join(work, 'user'),
+      userDataDir,
       headless: true,
       projectPath,
       screenInfo: `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`,
