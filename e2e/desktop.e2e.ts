@@ -82,7 +82,7 @@ describe('host and desktop layer', () => {
     const about = (await app.desktop.openWindow('/about', { bounds: { width: 400, height: 300 } })) as ChromiumWindow;
     await waitFor(() => about.evaluate<boolean>(`document.readyState === 'complete'`), 'about loaded');
     expect(await about.evaluate(`[typeof hostBridge, typeof globalThis.__kivBridgeCall]`)).toEqual(['object', 'undefined']);
-    await expect(about.evaluate(`hostBridge.invoke('requestComputer').then((i) => typeof i.name)`)).resolves.toBe('string');
+    await expect(about.evaluate(`hostBridge.invoke('requestInitialStuff').then((i) => typeof i.userSettings)`)).resolves.toBe('object');
     await about.close();
   });
 

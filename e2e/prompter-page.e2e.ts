@@ -18,7 +18,7 @@ function recordPrompterReady(app: TestApp): { calls: { data: unknown; windowId: 
     return { calls, dispose };
   }
   app.desktop.setBridgeHandler((call: BridgeCall) => {
-    if (call.kind === 'send' && call.channel === channels.prompterReady.name) calls.push({ data: call.data, windowId: call.window.id });
+    if (call.kind === 'send' && call.channel === channels.prompterReady.name) calls.push({ data: call.values[0], windowId: call.window.id });
     return app.router.dispatch(call);
   });
   return { calls, dispose: () => app.desktop.setBridgeHandler(app.router.dispatch) };

@@ -30,8 +30,8 @@ async function listen(app: TestApp, names: string[]): Promise<() => Promise<[str
   return async () => (await app.mainWindow.evaluate<[string, unknown][]>('__pushes')).filter(([name]) => names.includes(name));
 }
 
+/** The prompter page says `prompterReady` itself once it is drawn; a second one from here would adopt it twice. */
 async function prompterReady(app: TestApp, prompter: ChromiumWindow): Promise<void> {
-  await prompter.evaluate(`hostBridge.send(${JSON.stringify(channels.prompterReady.name)}, true)`);
   await waitFor(() => app.windowManager.prompterWindow === prompter, 'prompter adopted');
 }
 

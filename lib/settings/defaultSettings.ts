@@ -89,6 +89,7 @@ export const defaultSettings: Settings = {
   enableKivNetwork: false,
   isKivMaster: true,
   kivMasterUrl: null,
+  kivRoomPassword: '',
   pptServerEnabled: false,
   pptServerUrl: '',
   ntpServerUrl: 'pool.ntp.org',

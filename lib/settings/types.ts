@@ -115,6 +115,8 @@ export interface Settings {
   enableKivNetwork: boolean;
   isKivMaster: boolean;
   kivMasterUrl: string | null;
+  /** Room password of the station network; "" for an open room. */
+  kivRoomPassword: string;
   pptServerEnabled: boolean;
   pptServerUrl: string;
   ntpServerUrl: string;
@@ -162,6 +164,8 @@ export interface Settings {
 /** Answer of `requestInitialStuff`. */
 export interface InitialStuff {
   userSettings: Settings;
+  /** Port of this host's own signaling relay (4444 unless the host was started with another). */
+  relayPort?: number;
 }
 
 /** Message of `saveSettings`: a whole record to store; with `pingpong` the host echoes the stored record. */

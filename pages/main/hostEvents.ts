@@ -100,7 +100,7 @@ function report(work: () => unknown): void {
 export function bindMainProcessEvents(bridge: HostBridge, context: MainPageContext): () => void {
   const table = context.menuActions ?? createMenuActionTable({ ...context, bridge: context.bridge ?? bridge });
   const stops: (() => void)[] = [];
-  const on = (channel: string, listener: (data: unknown, more?: unknown) => void) => stops.push(bridge.receive(channel, listener));
+  const on = (channel: string, listener: (...values: unknown[]) => void) => stops.push(bridge.receive(channel, listener));
 
   on(channels.menuAction.name, (message) => {
     const { action, params } = isPlainObject(message) ? message : { action: undefined, params: undefined };

@@ -14,7 +14,9 @@ import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
-import { createProjectFiles, type ProjectFiles } from '../host/project';
+import { createStationHost, type StationHost } from '../host/network';
+import { createProjectFiles, PROGRAM_TITLE, type ProjectFiles } from '../host/project';
+import { appStrings } from '../host/strings';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
 
@@ -31,6 +33,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** Port of the signaling relay while this station is the master; 4444 by default. */
+  relayPort?: number;
 }
 
 export interface RunningHost {
@@ -45,6 +49,8 @@ export interface RunningHost {
   files: ProjectFiles;
   /** The application menu. */
   menuController: MenuController;
+  /** The signaling relay and the master announcement. */
+  station: StationHost;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -147,8 +153,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
+  const station = createStationHost({ settings, relayPort: options.relayPort });
   installChannels();
   installMachineChannels(router);
+  station.installChannels(router);
+  await station.start();
   desktop.setBridgeHandler(router.dispatch);
 
   await windowManager.initMainWindow({ window: mainWindow });
@@ -189,6 +198,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       await windowManager.showMainWindow().catch(() => undefined);
       steps.push('ready');
       markReady();
+      tellDamagedSettings();
       if (fileToOpen) {
         const path = fileToOpen;
         fileToOpen = undefined;
@@ -204,7 +214,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       if (mainWindow.isClosed) return;
       await mainWindow.setTitle(titleForProject(typeof title === 'string' ? title : ''));
     });
-    router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings() }));
+    router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
       if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
@@ -246,6 +256,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     });
   }
 
+  /** Says, once the main window shows, that the settings file could not be read and the defaults are in use. */
+  function tellDamagedSettings(): void {
+    const damaged = settings.damagedFile;
+    if (!damaged || mainWindow.isClosed) return;
+    const texts = appStrings(startLanguage).warnings.settingsDamaged;
+    const detail = (damaged.keptAs ? texts.keptAside : texts.leftInPlace).replace('{file}', damaged.file).replace('{aside}', damaged.keptAs ?? '');
+    void ui
+      .showMessageBox(mainWindow, { type: 'warning', title: PROGRAM_TITLE, message: texts.message, detail })
+      .catch((error: Error) => console.error('[host] damaged settings not told:', error.message));
+  }
+
   /** Hands a project the host opened itself to the main page, which runs its guard and loads it; a file that is no project delivers nothing. */
   async function deliverProject(path: string): Promise<void> {
     const newDocument = await files.openForDelivery(path);
@@ -276,6 +297,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       // Closed from its frame: its last place, as followed while it was open.
       await windowManager.saveState().catch((error: Error) => console.error('[host] window state not saved:', error.message));
     }
+    await station.stop();
     // Children of the main window stay open by themselves; the program ends with it.
     for (const window of desktop.windows) await window.close();
     ui.dispose();
@@ -283,7 +305,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, station, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */

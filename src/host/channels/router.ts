@@ -1,15 +1,17 @@
-import { channelKind, type channels } from '../../../lib/channels';
+import { channelKind, maySend, type channels } from '../../../lib/channels';
 import type { AppWindow, BridgeCall } from '../desktop/types';
 
 type Channel = (typeof channels)[keyof typeof channels];
 type SendChannel = Extract<Channel, { kind: 'send' }>;
 type RequestChannel = Extract<Channel, { kind: 'request' }>;
 
-export type ChannelHandler = (data: unknown, window: AppWindow) => unknown;
+/** A channel's handler: the message's first value, the calling window, then any further values. */
+export type ChannelHandler = (data: unknown, window: AppWindow, ...more: unknown[]) => unknown;
 
 /**
- * Routes bridge calls to the host's handlers by the channel table's kind: a request is
- * answered only by a request handler, a one-way message only runs a one-way handler.
+ * Routes bridge calls to the host's handlers by the channel table's kind and senders: a request
+ * is answered only by a request handler, a one-way message only runs a one-way handler, and a
+ * page whose window the table does not name for the channel is refused.
  */
 export class ChannelRouter {
   private readonly oneWay = new Map<string, ChannelHandler>();
@@ -40,17 +42,24 @@ export class ChannelRouter {
   /** The desktop's bridge handler: answers requests, runs one-way messages. */
   dispatch = async (call: BridgeCall): Promise<unknown> => {
     const kind = channelKind(call.channel);
+    const [data, ...more] = call.values;
+    if (kind && kind !== 'push' && !maySend(call.channel, call.window.route)) {
+      const from = call.window.route ? `the ${call.window.route} window` : `a window on ${call.window.url || 'no page'}`;
+      console.error(`[host] "${call.channel}" refused from ${from}: not one of its senders`);
+      if (call.kind === 'invoke') throw new Error(`Channel "${call.channel}" is not open to ${from}`);
+      return undefined;
+    }
     if (call.kind === 'invoke') {
       const handler = kind === 'request' ? this.requests.get(call.channel) : undefined;
       if (!handler) throw new Error(`No handler for channel "${call.channel}"`);
-      return handler(call.data, call.window);
+      return handler(data, call.window, ...more);
     }
     const handler = kind === 'send' ? this.oneWay.get(call.channel) : undefined;
     if (!handler) {
-      console.warn(`[host] no one-way handler for "${call.channel}"`);
+      console.warn(`[host] no one-way handler for "${call.channel.slice(0, 100)}"`);
       return undefined;
     }
-    await handler(call.data, call.window);
+    await handler(data, call.window, ...more);
     // A one-way message has no answer, also when sent synchronously.
     return undefined;
   };

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerAppRequest, resolveAppFile } from './appOrigin';
+import { answerAppRequest, resolveAppFile, windowRouteOf } from './appOrigin';
 
 // base/dist/pages/prompter/index.html, base/dist/assets/app.js, base/dist2/leak.js, base/secret.txt
 let base: string;
@@ -41,8 +41,27 @@ describe('resolveAppFile', () => {
     ['a malformed escape', 'https://app.invalid/assets/%E0%A4%A'],
     ['another origin', 'https://help.static.invalid/assets/app.js'],
     ['a directory', 'https://app.invalid/assets'],
+    ['a name the route table inherits', 'https://app.invalid/constructor'],
   ])('refuses %s', async (_, address) => {
     expect(await resolveAppFile(address, root)).toBeNull();
+  });
+});
+
+describe('windowRouteOf', () => {
+  it.each([
+    ['/', 'main'],
+    ['/main', 'main'],
+    ['/main/', 'main'],
+    ['/prompter', 'prompter'],
+    ['/ttna-window', 'countdown'],
+    ['/settings', 'settings'],
+    ['/about', 'about'],
+    ['/splash', undefined],
+    ['/assets/app.js', undefined],
+    ['/constructor', undefined],
+    [undefined, undefined],
+  ])('names the page at %s the %s window', (path, route) => {
+    expect(windowRouteOf(path)).toBe(route);
   });
 });
 

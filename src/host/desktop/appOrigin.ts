@@ -1,3 +1,4 @@
+import type { WindowRoute } from '../../../lib/channels';
 import { answerFile, resolveInside, type FileResponse } from './localFiles';
 
 export { contentSecurityPolicy } from './localFiles';
@@ -15,6 +16,33 @@ export const pageRoutes: Readonly<Record<string, string>> = {
   '/about': 'pages/about/index.html',
   '/splash': 'static/splash.html',
 };
+
+/** The window route that each page's path stands for, by which the channel table names its senders. */
+const routeNames: Readonly<Record<string, WindowRoute>> = {
+  '/': 'main',
+  '/main': 'main',
+  '/prompter': 'prompter',
+  '/ttna-window': 'countdown',
+  '/settings': 'settings',
+  '/about': 'about',
+};
+
+/** A page path as routes are written: no trailing slash but for the root. */
+export function routePath(pathname: string): string {
+  return pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+}
+
+/** The window route of an app page's path ("/ttna-window" is "countdown"); none for other paths. */
+export function windowRouteOf(pathname: string | undefined): WindowRoute | undefined {
+  if (pathname === undefined) return undefined;
+  const path = routePath(pathname);
+  return Object.hasOwn(routeNames, path) ? routeNames[path] : undefined;
+}
+
+/** True when the path names one of the pages (not a file beside them). */
+export function isPagePath(pathname: string): boolean {
+  return Object.hasOwn(pageRoutes, routePath(pathname));
+}
 
 /** An answer to an app-origin request. */
 export type AppResponse = FileResponse;
@@ -37,7 +65,7 @@ export async function resolveAppFile(address: string, root: string): Promise<str
   } catch {
     return null;
   }
-  const route = pageRoutes[path.length > 1 ? path.replace(/\/+$/, '') : path];
+  const route = isPagePath(path) ? pageRoutes[routePath(path)] : undefined;
   // Route targets are plain file names without escapes, so they pass through as URL paths.
   return resolveInside(root, route ?? url.pathname);
 }

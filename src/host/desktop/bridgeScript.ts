@@ -10,14 +10,24 @@ export const BRIDGE_SYNC_PATH = '/__bridge/sync';
 /** App routes whose pages get no bridge: they talk to nothing. */
 export const bridgelessRoutes: readonly string[] = ['/splash'];
 
-/** Wire records between the page's bridge and the host. */
+/**
+ * Wire records between the page's bridge and the host. A page's record begins with its kind,
+ * channel and id, in that order, so the host can weigh and refuse it before parsing the values.
+ */
 export type PageToHost =
-  | { kind: 'send'; channel: string; data?: unknown }
-  | { kind: 'invoke'; channel: string; data?: unknown; id: number };
+  | { kind: 'send'; channel: string; values: unknown[] }
+  | { kind: 'invoke'; channel: string; id: number; values: unknown[] };
 
 export type HostToPage =
-  | { kind: 'message'; channel: string; data?: unknown }
+  | { kind: 'message'; channel: string; values: unknown[] }
   | { kind: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
+
+/** The values of a message as they travel: trailing undefined values are dropped (JSON would make them null). */
+export function wireValues(values: readonly unknown[]): unknown[] {
+  let end = values.length;
+  while (end > 0 && values[end - 1] === undefined) end--;
+  return values.slice(0, end);
+}
 
 /**
  * The script that runs before any page code in every app window: it defines the frozen
@@ -36,6 +46,7 @@ export function bridgeScript(): string {
   if (location.href !== 'about:blank' && !allowed()) return;
   if (typeof raw !== 'function' || Object.getOwnPropertyDescriptor(globalThis, 'hostBridge')) return;
   const post = (message) => raw(JSON.stringify(message));
+  const wire = ${wireValues.toString()};
   const listeners = new Map();
   const pending = new Map();
   let nextId = 1;
@@ -43,13 +54,18 @@ export function bridgeScript(): string {
     if (typeof channel !== 'string' || !channel) throw new TypeError('hostBridge: a channel name is required');
   };
   const bridge = Object.freeze({
-    send(channel, data) { checkChannel(channel); post({ kind: 'send', channel, data }); },
-    invoke(channel, data) {
+    send(channel, ...values) { checkChannel(channel); post({ kind: 'send', channel, values: wire(values) }); },
+    invoke(channel, ...values) {
       checkChannel(channel);
       return new Promise((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
-        post({ kind: 'invoke', channel, data, id });
+        try {
+          post({ kind: 'invoke', channel, id, values: wire(values) });
+        } catch (error) {
+          pending.delete(id);
+          reject(error);
+        }
       });
     },
     receive(channel, listener) {
@@ -61,12 +77,12 @@ export function bridgeScript(): string {
       return () => { set.delete(listener); };
     },
     removeListener(channel) { listeners.delete(channel); },
-    sendSync(channel, data) {
+    sendSync(channel, ...values) {
       checkChannel(channel);
       const xhr = new XMLHttpRequest();
       xhr.open('POST', ${JSON.stringify(BRIDGE_SYNC_PATH)}, false);
       xhr.setRequestHeader('Content-Type', 'application/json');
-      xhr.send(JSON.stringify({ channel, data }));
+      xhr.send(JSON.stringify({ channel, values: wire(values) }));
       if (xhr.status !== 200) throw new Error(xhr.responseText || 'hostBridge.sendSync failed');
       return xhr.responseText ? JSON.parse(xhr.responseText) : undefined;
     },
@@ -83,7 +99,7 @@ export function bridgeScript(): string {
     const set = listeners.get(message.channel);
     if (!set) return;
     for (const listener of [...set]) {
-      try { listener(message.data); } catch (error) { console.error('[hostBridge] listener of ' + message.channel + ' failed', error); }
+      try { listener(...(message.values || [])); } catch (error) { console.error('[hostBridge] listener of ' + message.channel + ' failed', error); }
     }
   };
   Object.defineProperty(globalThis, 'hostBridge', { get: () => (allowed() ? bridge : undefined), enumerable: true });

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
-import { answerAppRequest, APP_ORIGIN } from './appOrigin';
+import { channelMaxBytes, type WindowRoute } from '../../../lib/channels';
+import { answerAppRequest, APP_ORIGIN, isPagePath, routePath, windowRouteOf } from './appOrigin';
 import {
   BRIDGE_BINDING,
   BRIDGE_DISPATCH,
@@ -8,6 +9,7 @@ import {
   bridgeScript,
   type HostToPage,
   type PageToHost,
+  wireValues,
 } from './bridgeScript';
 import { findBrowser, launchBrowser, type LaunchOptions } from './browser';
 import type { CdpConnection, CdpEvent } from './cdp';
@@ -107,6 +109,8 @@ export class ChromiumWindow implements AppWindow {
   readonly sessionId: string;
   /** Set once the host has sent the window to one of our addresses. */
   navigated = false;
+  /** The path of the window's page ("/main"), set by its first page and kept for its life. */
+  pagePath: string | undefined;
   private readonly cdp: CdpConnection;
 
   constructor(id: string, sessionId: string, cdp: CdpConnection) {
@@ -146,8 +150,12 @@ export class ChromiumWindow implements AppWindow {
     return this.cdp.send<T>(method, params, this.sessionId);
   }
 
-  async send(channel: string, data?: unknown): Promise<void> {
-    await this.deliver({ kind: 'message', channel, data });
+  get route(): WindowRoute | undefined {
+    return windowRouteOf(this.pagePath);
+  }
+
+  async send(channel: string, ...values: unknown[]): Promise<void> {
+    await this.deliver({ kind: 'message', channel, values: wireValues(values) });
   }
 
   async deliver(message: HostToPage, contextId?: number): Promise<void> {
@@ -202,6 +210,9 @@ export class ChromiumWindow implements AppWindow {
     const url = new URL(route, APP_ORIGIN).href;
     if (!isOwnOrigin(originOf(url))) throw new RangeError(`Not an address of ours: ${route}`);
     this.navigated = true;
+    // The host may give a window its page, and only the host may change it.
+    const { origin, pathname } = new URL(url);
+    this.pagePath = origin === APP_ORIGIN && isPagePath(pathname) ? routePath(pathname) : undefined;
     await this.command('Page.navigate', { url });
   }
 
@@ -694,6 +705,18 @@ export class ChromiumDesktop implements Desktop {
     const send = (method: string, p: object) => this.cdp.send(method, p, sessionId);
     if (this.deniedSessions.has(sessionId)) return;
     const origin = originOf(request.url);
+    const window = this.windowBySession(sessionId);
+    // A new document in the window itself (not in a frame of its page).
+    if (resourceType === 'Document' && window && params.frameId === window.id && !this.mayLoad(window, request.url)) {
+      console.error(`[desktop] ${window.url || 'a window'} may not load ${request.url.slice(0, 200)}: the window keeps its page`);
+      // A navigation answered "no content" leaves the page as it was.
+      await send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] });
+      // A web link followed in a help page belongs in the system browser.
+      if (origin !== null && !isOwnOrigin(origin) && isSchemeOrigin(originOf(window.url) ?? '')) {
+        await openExternal(request.url).catch(() => undefined);
+      }
+      return;
+    }
     if (origin !== null && origin !== APP_ORIGIN && isSchemeOrigin(origin)) {
       const response = await answerSchemeRequest(request.url);
       await send('Fetch.fulfillRequest', {
@@ -710,11 +733,6 @@ export class ChromiumDesktop implements Desktop {
         return;
       }
       await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-      // A web link followed in a help page belongs in the system browser, not in our window.
-      const window = this.windowBySession(sessionId);
-      if (resourceType === 'Document' && window && isSchemeOrigin(originOf(window.url) ?? '')) {
-        await openExternal(request.url).catch(() => undefined);
-      }
       return;
     }
     if (new URL(request.url).pathname === BRIDGE_SYNC_PATH) {
@@ -730,14 +748,35 @@ export class ChromiumDesktop implements Desktop {
     });
   }
 
+  /**
+   * Whether a window may load a new document: a page of ours fixes the window's page on its first load,
+   * and from then on only that page (reloaded, or with other parameters) may load; the host's own
+   * navigations set the page first. A help window stays on the help pages.
+   */
+  private mayLoad(window: ChromiumWindow, address: string): boolean {
+    const origin = originOf(address);
+    if (!isOwnOrigin(origin)) return false;
+    const { pathname } = new URL(address);
+    if (origin !== APP_ORIGIN) return window.pagePath === undefined;
+    if (isSchemeOrigin(originOf(window.url) ?? '')) return false;
+    if (window.pagePath === undefined) {
+      if (isPagePath(pathname)) window.pagePath = routePath(pathname);
+      return true;
+    }
+    return routePath(pathname) === window.pagePath;
+  }
+
   private async answerSync(sessionId: string, requestId: string, request: { method: string; postData?: string }): Promise<void> {
     const window = this.windowBySession(sessionId);
     let status = 200;
     let body = '';
     try {
-      if (!window || request.method !== 'POST' || !request.postData) throw new Error('Bad bridge request');
-      const { channel, data } = JSON.parse(request.postData) as { channel: string; data?: unknown };
-      const value = await this.bridgeHandler({ window, kind: 'sync', channel, data });
+      // Bridgeless pages (the splash, help) talk to nothing, on this road too.
+      if (!window?.hasBridge || request.method !== 'POST' || !request.postData) throw new Error('Bad bridge request');
+      const { channel, values } = JSON.parse(request.postData) as { channel?: unknown; values?: unknown };
+      if (typeof channel !== 'string' || !Array.isArray(values)) throw new Error('Bad bridge request');
+      checkSize(channel, request.postData);
+      const value = await this.bridgeHandler({ window, kind: 'sync', channel, values });
       body = value === undefined ? '' : JSON.stringify(value);
     } catch (error) {
       status = 500;
@@ -765,28 +804,48 @@ export class ChromiumDesktop implements Desktop {
       console.error(`[desktop] bridge call refused from ${context?.origin ?? 'an unknown frame'}`);
       return;
     }
-    let message: PageToHost;
-    try {
-      message = JSON.parse(payload) as PageToHost;
-    } catch {
+    const header = readHeader(payload);
+    if (!header) {
+      console.error('[desktop] bridge call refused: not a bridge record');
       return;
     }
-    const call: BridgeCall = { window, kind: message.kind, channel: message.channel, data: message.data };
-    if (message.kind === 'send') {
-      try {
-        await this.bridgeHandler(call);
-      } catch (error) {
-        console.error(`[desktop] "${message.channel}" failed:`, (error as Error).message);
-      }
-      return;
-    }
+    const { kind, channel, id } = header;
     let reply: HostToPage;
     try {
-      const value = await this.bridgeHandler(call);
-      reply = { kind: 'reply', id: message.id, ok: true, value };
+      checkSize(channel, payload);
+      const message = JSON.parse(payload) as PageToHost;
+      if (!Array.isArray(message.values)) throw new Error('Bad bridge request');
+      const value = await this.bridgeHandler({ window, kind, channel, values: message.values });
+      reply = { kind: 'reply', id, ok: true, value };
     } catch (error) {
-      reply = { kind: 'reply', id: message.id, ok: false, error: (error as Error).message };
+      if (kind === 'send') console.error(`[desktop] "${channel.slice(0, 100)}" failed:`, (error as Error).message);
+      reply = { kind: 'reply', id, ok: false, error: (error as Error).message };
     }
-    await window.deliver(reply, contextId).catch(() => undefined);
+    if (kind === 'invoke') await window.deliver(reply, contextId).catch(() => undefined);
   }
+}
+
+// The page's bridge writes the kind, the channel and the id first (see `PageToHost`).
+const HEADER = /^\{"kind":"(send|invoke)","channel":("(?:[^"\\]|\\.){1,200}")(?:,"id":(\d{1,15}))?,"values":/;
+
+/** The kind, channel and id of a page's record, read without parsing its values; null for anything else. */
+function readHeader(payload: string): { kind: 'send' | 'invoke'; channel: string; id: number } | null {
+  const match = HEADER.exec(payload.slice(0, 512));
+  if (!match) return null;
+  const kind = match[1] as 'send' | 'invoke';
+  if ((kind === 'invoke') !== (match[3] !== undefined)) return null;
+  try {
+    return { kind, channel: JSON.parse(match[2]) as string, id: Number(match[3] ?? 0) };
+  } catch {
+    return null;
+  }
+}
+
+/** Refuses a message larger than its channel takes, before it is parsed. */
+function checkSize(channel: string, text: string): void {
+  // A character takes at least one byte: only a long text needs counting.
+  const limit = channelMaxBytes(channel);
+  if (text.length <= limit / 3) return;
+  const size = Buffer.byteLength(text);
+  if (size > limit) throw new Error(`Message too large for "${channel.slice(0, 100)}": ${size} bytes, at most ${limit}`);
 }

@@ -1,4 +1,5 @@
 /** What host modules know of the desktop: windows and messages, never the browser behind them. */
+import type { WindowRoute } from '../../../lib/channels';
 
 export interface Bounds {
   x: number;
@@ -15,9 +16,11 @@ export interface AppWindow {
   /** The page's current title; the host finds windows by it. */
   readonly title: string;
   readonly url: string;
+  /** The route of the page the window was given, kept for its life: a page cannot navigate its window to another. None before its first page and for pages that are no window route (splash, help). */
+  readonly route: WindowRoute | undefined;
   readonly isClosed: boolean;
-  /** Delivers a host-to-page message to the page's `hostBridge.receive` listeners. */
-  send(channel: string, data?: unknown): Promise<void>;
+  /** Delivers a host-to-page message to the page's `hostBridge.receive` listeners, which get every value. */
+  send(channel: string, ...values: unknown[]): Promise<void>;
   getBounds(): Promise<Bounds & { state: WindowState }>;
   setBounds(bounds: Partial<Bounds> & { state?: WindowState }): Promise<void>;
   /** Sets the window's title (the page's title, by which windows are found). */
@@ -38,7 +41,8 @@ export interface BridgeCall {
   window: AppWindow;
   kind: 'send' | 'invoke' | 'sync';
   channel: string;
-  data: unknown;
+  /** Every value the page sent, in order (a value the page left undefined arrives as null, except at the end). */
+  values: readonly unknown[];
 }
 
 /** Answers a bridge call; the value answers an invoke, a throw rejects it. */

@@ -15,8 +15,14 @@ vi.mock('node:os', async (importOriginal) => {
   return { ...actual, hostname: os.hostname };
 });
 
+// From a window the channel table names as a sender.
 const invoke = (router: ChannelRouter, channel: string, data?: unknown) =>
-  router.dispatch({ window: {} as AppWindow, kind: 'invoke', channel, data } satisfies BridgeCall);
+  router.dispatch({
+    window: { route: Object.values(channels).find((c) => c.name === channel)?.senders[0] } as AppWindow,
+    kind: 'invoke',
+    channel,
+    values: [data],
+  } satisfies BridgeCall);
 
 let server: TestSntpServer | undefined;
 afterEach(async () => {

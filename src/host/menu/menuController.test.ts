@@ -178,7 +178,7 @@ describe('clicks', () => {
     ui.click('pick-ai-model', false, main);
     await vi.waitFor(() => expect(main.sent).toHaveLength(1));
     expect(settings.record.aiLocalModel).toBe('/models/small.gguf');
-    expect(main.sent[0]).toEqual(['settingsFromMain', expect.objectContaining({ aiLocalModel: '/models/small.gguf', language: 'en' })]);
+    expect(main.sent[0]).toEqual(['settingsFromMain', expect.objectContaining({ aiLocalModel: '/models/small.gguf', language: 'en' }), { updateOnly: true }]);
   });
 
   it('opens the user folder', async () => {

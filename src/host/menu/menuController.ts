@@ -316,8 +316,8 @@ export class MenuController implements InstalledMenu {
     const record = { ...this.options.settings.getSettings(), aiLocalModel: path };
     await this.options.settings.setSetting('aiLocalModel', path);
     const main = this.liveMain();
-    // The bridge carries one value per message, so the record goes without the "update only" mark.
-    if (main) await main.send(channels.settingsFromMain.name, record);
+    // Only the record's value changed: the page takes it without restyling.
+    if (main) await main.send(channels.settingsFromMain.name, record, { updateOnly: true });
   }
 
   private async showAbout(): Promise<void> {

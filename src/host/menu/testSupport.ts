@@ -6,14 +6,14 @@ import { createBasicState, makeExternalDisplayMenu, type Display } from '../wind
 
 /** A window that records what the host sends it. */
 export function recordingWindow(id = 'main') {
-  const sent: [string, unknown][] = [];
+  const sent: [string, ...unknown[]][] = [];
   const window = {
     id,
     title: 'KiV',
     url: `https://app.invalid/${id}`,
     isClosed: false,
     sent,
-    send: vi.fn(async (channel: string, data?: unknown) => void sent.push([channel, data])),
+    send: vi.fn(async (channel: string, ...values: unknown[]) => void sent.push([channel, ...values])),
   };
   return window as typeof window & AppWindow;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../../lib/settings';
 import type { Settings } from '../../../lib/settings';
-import { completeSettings, copyJson } from './mergeSettings';
+import { completeSettings, copyJson, mergeSaved } from './mergeSettings';
 
 describe('completeSettings', () => {
   it('takes a stored list whole instead of merging it with the default list', () => {
@@ -35,6 +35,55 @@ describe('completeSettings', () => {
       { key: 'controllers.midi.enabled', expected: ['boolean'], found: 'string' },
       { key: 'controllers.midi.port', expected: ['string', 'null'], found: 'number' },
     ]);
+  });
+});
+
+describe('mergeSaved', () => {
+  const defaults = {
+    language: 'en',
+    aspectRatio: 'auto',
+    macros: {},
+    controllers: { midi: { enabled: false, port: null, actions: { faster: { input: 'C4' } } } },
+  } as unknown as Settings;
+  const stored = {
+    language: 'fr',
+    aspectRatio: 1.5,
+    legacy: true,
+    macros: { open: '/timer:start', close: '/timer:stop' },
+    controllers: { midi: { enabled: true, port: 'Desk', actions: { faster: { input: 'D4' }, slower: { input: 'E4' } } } },
+  } as unknown as Settings;
+
+  it.each([
+    ['a part keeps every key it leaves out', { language: 'de' }, { language: 'de' }, []],
+    ['a key of the wrong type keeps its stored value', { language: 5, aspectRatio: 'auto' }, { aspectRatio: 'auto' }, ['language']],
+    ['a value the rules allow beside the default type is taken', { aspectRatio: 2 }, { aspectRatio: 2 }, []],
+    ['a record of the wrong type keeps the stored record', { controllers: 'x' }, {}, ['controllers']],
+    [
+      'a nested key of the wrong type keeps its stored value, its siblings are taken',
+      { controllers: { midi: { enabled: 'yes', port: 'Other' } } },
+      { controllers: { midi: { enabled: true, port: 'Other', actions: stored.controllers.midi.actions } } },
+      ['controllers.midi.enabled'],
+    ],
+    ['entries no default names follow the saved record', { macros: { open: '/timer:reset' } }, { macros: { open: '/timer:reset' } }, []],
+    [
+      'a binding is taken whole',
+      { controllers: { midi: { actions: { faster: { input: 'F4', modifier: 'Shift' } } } } },
+      { controllers: { midi: { ...stored.controllers.midi, actions: { faster: { input: 'F4', modifier: 'Shift' } } } } },
+      [],
+    ],
+    ['a prototype key changes nothing', JSON.parse('{"__proto__": {"polluted": true}}'), {}, []],
+  ])('%s', (_, saved, changed, refused) => {
+    const { settings, problems } = mergeSaved(stored, saved as Record<string, unknown>, defaults);
+    expect(settings).toStrictEqual({ ...stored, ...changed });
+    expect(problems.map((p) => p.key)).toEqual(refused);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('leaves the stored record it was given alone', () => {
+    const before = structuredClone(stored);
+    const { settings } = mergeSaved(stored, { macros: {} }, defaults);
+    settings.controllers.midi.enabled = false;
+    expect(stored).toStrictEqual(before);
   });
 });
 

@@ -131,3 +131,49 @@ export function completeSettings(
   ) as unknown as Settings;
   return { settings, problems };
 }
+
+/**
+ * A saved record laid over the stored one. A key the saved record leaves out keeps its stored
+ * value; a key of the wrong type (by the rules `completeSettings` applies) keeps its stored value
+ * and is reported. Records whose keys the defaults know merge key by key at every depth; entries
+ * that no default names (a macro, an extension, a binding) are taken as the saved record has them,
+ * so one it no longer holds is gone.
+ */
+export function mergeSaved(
+  stored: Settings,
+  saved: JsonRecord,
+  defaults: Settings = defaultSettings,
+): { settings: Settings; problems: SettingsProblem[] } {
+  const problems: SettingsProblem[] = [];
+  const base = stored as unknown as JsonRecord;
+  const out = copyJson(base);
+  for (const key of Object.keys(saved)) {
+    if (key === '__proto__') continue;
+    const value = savedValue(saved[key], base[key], (defaults as unknown as JsonRecord)[key], [key], problems);
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return { settings: out as unknown as Settings, problems };
+}
+
+function savedValue(value: unknown, stored: unknown, fallback: unknown, path: string[], problems: SettingsProblem[]): unknown {
+  const expected = allowedKinds(path, fallback);
+  const found = kindOf(value);
+  if (expected && (found === 'other' || !expected.includes(found))) {
+    problems.push({ key: path.join('.'), expected, found });
+    return copyJson(stored);
+  }
+  if (!isRecord(value) || !isRecord(fallback) || wholeValues.some((p) => matches(p, path))) return copyJson(value);
+  const inStore = isRecord(stored) ? stored : {};
+  const out: JsonRecord = {};
+  for (const key of Object.keys(fallback)) {
+    const kept = Object.hasOwn(inStore, key) ? inStore[key] : fallback[key];
+    out[key] = Object.hasOwn(value, key) ? savedValue(value[key], kept, fallback[key], [...path, key], problems) : copyJson(kept);
+  }
+  for (const key of Object.keys(value)) {
+    if (Object.hasOwn(fallback, key) || key === '__proto__') continue;
+    const taken = savedValue(value[key], inStore[key], undefined, [...path, key], problems);
+    if (taken !== undefined) out[key] = taken;
+  }
+  return out;
+}

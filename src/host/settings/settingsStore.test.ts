@@ -194,10 +194,11 @@ describe('damaged settings file', () => {
     ['empty', ''],
     ['JSON that is no record', '[{"wordsPerMinute": 180}]'],
   ])('%s: moved aside with its bytes, logged, and replaced by the defaults', async (_, text) => {
-    const { settings, lines } = await start({ stored: text });
+    const { store, settings, lines } = await start({ stored: text });
     expect(settings).toStrictEqual(defaultSettings);
     const aside = (await readdir(dir)).filter((name) => name.startsWith('settings.json.corrupt-'));
     expect(aside).toHaveLength(1);
+    expect(store.damagedFile).toEqual({ file, keptAs: join(dir, aside[0]) });
     expect(await readFile(join(dir, aside[0]), 'utf8')).toBe(text);
     expect(lines.some((l) => l.startsWith('error') && l.includes(aside[0]))).toBe(true);
     expect(await readStored()).toStrictEqual(withoutKey(defaultSettings));
@@ -217,15 +218,17 @@ describe('damaged settings file', () => {
     const text = '{"wordsPerMinute": 180,';
     const denied = Object.assign(new Error('permission denied'), { code: 'EACCES' });
     const fileOps = { ...nodeFileOps, rename: () => Promise.reject(denied) };
-    const { settings, lines } = await start({ stored: text, fileOps });
+    const { store, settings, lines } = await start({ stored: text, fileOps });
     expect(settings).toStrictEqual(defaultSettings);
+    expect(store.damagedFile).toEqual({ file, keptAs: null });
     expect(await readFile(file, 'utf8')).toBe(text);
     expect(lines.some((l) => l.startsWith('error') && l.includes('EACCES') && l.includes('left as it is'))).toBe(true);
   });
 
   it('a byte-order mark is no damage', async () => {
-    const { settings } = await start({ stored: `\uFEFF${JSON.stringify({ wordsPerMinute: 99 })}` });
+    const { store, settings } = await start({ stored: `\uFEFF${JSON.stringify({ wordsPerMinute: 99 })}` });
     expect(settings.wordsPerMinute).toBe(99);
+    expect(store.damagedFile).toBeUndefined();
     expect(await readdir(dir)).toEqual(['settings.json']);
   });
 });
@@ -344,10 +347,25 @@ describe('saveSettings', () => {
     expect(await readFile(file, 'utf8')).toBe(before);
   });
 
-  it('replaces the stored record whole, keys the page dropped included', async () => {
-    const { store } = await start({ stored: { legacy: 1 } });
-    await store.saveSettings({ currentSettings: { ...defaultSettings, wordsPerMinute: 160 } });
-    expect(await readStored()).toStrictEqual({ ...withoutKey(defaultSettings), wordsPerMinute: 160 });
+  it('lays a part of a record over the stored one: the file keeps every other key', async () => {
+    const { store } = await start({ stored: { legacy: 1, wordsPerMinute: 150 } });
+    await store.saveSettings({ currentSettings: { language: 'de' } as unknown as Settings });
+    expect(await readStored()).toStrictEqual({ ...withoutKey(defaultSettings), legacy: 1, wordsPerMinute: 150, language: 'de' });
+  });
+
+  it('keeps the stored value of each key of the wrong type, stores the rest and logs the refusals', async () => {
+    const { store, lines } = await start({ stored: { language: 'fr' } });
+    const { echo } = await store.saveSettings({
+      currentSettings: { controllers: 'x', language: 5, wordsPerMinute: 170 } as unknown as Settings,
+      pingpong: true,
+    });
+    const stored = await readStored();
+    expect(stored).toStrictEqual({ ...withoutKey(defaultSettings), language: 'fr', wordsPerMinute: 170 });
+    expect(echo).toStrictEqual({ ...stored, aiKey: '' });
+    expect(lines.filter((l) => l.includes('refused'))).toEqual([
+      'warn saveSettings: key "controllers" refused: expected record, found string; the stored value is kept',
+      'warn saveSettings: key "language" refused: expected string, found number; the stored value is kept',
+    ]);
   });
 });
 

@@ -7,7 +7,7 @@ import { asidePath, nodeFileOps, writeFileAtomic } from './atomicFile';
 import type { AtomicFileOps } from './atomicFile';
 import { createKeyringKeyStore } from './keyStore';
 import type { KeyStore } from './keyStore';
-import { completeSettings, copyJson, isRecord, kindOf } from './mergeSettings';
+import { completeSettings, copyJson, isRecord, kindOf, mergeSaved } from './mergeSettings';
 import type { JsonRecord } from './mergeSettings';
 
 /** Where the store reports what went wrong; never handed the AI key. */
@@ -40,13 +40,15 @@ export interface SettingsStore {
   readonly keyStoreAvailable: boolean;
   /** The text to show the user while the credential store is unavailable. */
   readonly keyStoreWarning: string | undefined;
+  /** Set when start-up found the settings file unreadable and took the defaults: the file, and where it was kept aside (null when it could not be moved). */
+  readonly damagedFile: { file: string; keptAs: string | null } | undefined;
   /** Reads the file, completes it with the defaults and writes it back; once, before anything else. */
   start(options?: { dir?: string }): Promise<Settings>;
   /** The record as it stands now, pending writes included. */
   getSettings(): Settings;
   /** The record once every write queued before this call has been stored. */
   readSettings(): Promise<Settings>;
-  /** Replaces the stored record with `currentSettings`; a request without a record stores nothing. */
+  /** Lays `currentSettings` over the stored record, key by key (values of the wrong type keep the stored ones); a request without a record stores nothing. */
   saveSettings(request: SaveSettingsRequest | undefined): Promise<SaveSettingsResult>;
   /** Changes one key, the rest as it stands when the write comes up in the queue. */
   setSetting<K extends keyof Settings>(key: K, value: Settings[K]): Promise<Settings>;
@@ -112,6 +114,7 @@ export function createSettingsStore({
   let started: Promise<Settings> | undefined;
   // The record as pages see it, except that its `aiKey` is always "": the key itself is `aiKey` below.
   let current: JsonRecord | undefined;
+  let damagedFile: { file: string; keptAs: string | null } | undefined;
   let aiKey = '';
   let keyStoreAvailable = true;
   let keyStoreWarning: string | undefined;
@@ -195,8 +198,10 @@ export function createSettingsStore({
     try {
       await fileOps.rename(path(), aside);
       log.error(`Settings file ${path()} ${reason}; moved to ${aside}, starting from the defaults`);
+      damagedFile = { file: path(), keptAs: aside };
       return { stored: undefined, writeBack: true };
     } catch (error) {
+      damagedFile = { file: path(), keptAs: null };
       log.error(
         `Settings file ${path()} ${reason} and could not be moved aside (${errorCode(error)}); ` +
           'it is left as it is and the defaults are used',
@@ -277,6 +282,9 @@ export function createSettingsStore({
     get keyStoreWarning() {
       return keyStoreWarning;
     },
+    get damagedFile() {
+      return damagedFile;
+    },
 
     start({ dir: startDir } = {}) {
       if (started) throw new Error('The settings store has already been started');
@@ -307,7 +315,12 @@ export function createSettingsStore({
       const pingpong = request?.pingpong === true;
       return enqueue(async () => {
         await takeKeyFrom(copy);
-        current = { ...copy, aiKey: '' };
+        const { aiKey: _key, ...saved } = copy;
+        const { settings, problems } = mergeSaved(current as unknown as Settings, saved);
+        for (const { key, expected, found } of problems) {
+          log.warn(`saveSettings: key "${key}" refused: expected ${expected.join(' or ')}, found ${found}; the stored value is kept`);
+        }
+        current = { ...(settings as unknown as JsonRecord), aiKey: '' };
         await persist();
         return pingpong ? { saved: true, echo: handOut() } : { saved: true };
       });

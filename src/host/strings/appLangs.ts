@@ -91,6 +91,11 @@ const en = {
   },
   warnings: {
     mdns: { notFound: 'Master not found, retry in 5 seconds' },
+    settingsDamaged: {
+      message: 'The settings could not be read: the default settings are in use.',
+      keptAside: 'The file {file} was kept aside as {aside}.',
+      leftInPlace: 'The file {file} could not be moved aside and was left as it is.',
+    },
   },
 };
 
@@ -185,6 +190,11 @@ const fr: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master non trouvé, reessayer dans 5 secs.' },
+    settingsDamaged: {
+      message: 'Les réglages n’ont pas pu être lus : les réglages par défaut sont utilisés.',
+      keptAside: 'Le fichier {file} a été mis de côté sous le nom {aside}.',
+      leftInPlace: 'Le fichier {file} n’a pas pu être mis de côté ; il est laissé tel quel.',
+    },
   },
 };
 
@@ -276,6 +286,11 @@ const de: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master nicht gefunden, erneut versuchen in 5 Sekunden' },
+    settingsDamaged: {
+      message: 'Die Einstellungen konnten nicht gelesen werden: Es werden die Standardeinstellungen verwendet.',
+      keptAside: 'Die Datei {file} wurde als {aside} beiseitegelegt.',
+      leftInPlace: 'Die Datei {file} konnte nicht beiseitegelegt werden und bleibt unverändert.',
+    },
   },
 };
 
@@ -367,6 +382,11 @@ const es: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master no encontrado, reintentar en 5 segundos' },
+    settingsDamaged: {
+      message: 'No se pudieron leer los ajustes: se usan los ajustes predeterminados.',
+      keptAside: 'El archivo {file} se ha guardado aparte como {aside}.',
+      leftInPlace: 'El archivo {file} no se pudo apartar y se ha dejado como estaba.',
+    },
   },
 };
 

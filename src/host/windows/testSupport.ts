@@ -1,5 +1,7 @@
 // Stand-ins for the desktop in the window manager's unit tests: windows that keep their bounds and
 // state the way Chromium's do, and a desktop that plays a page's `window.open` through the handler.
+import type { WindowRoute } from '../../../lib/channels';
+import { windowRouteOf } from '../desktop/appOrigin';
 import type { AppWindow, Bounds, OpenWindowOptions, WindowState } from '../desktop/types';
 import type { Display, InstalledMenu, ManagedWindow, MenuItemState, PermissionGrant, WindowDesktop, WindowOpenHandler } from './desktopPorts';
 import { displayHolding } from './displays';
@@ -41,6 +43,10 @@ export class FakeWindow implements ManagedWindow {
     this.plain = { ...this.bounds };
     this.displays = init.displays;
     this.closed = init.closed;
+  }
+
+  get route(): WindowRoute | undefined {
+    return this.url.startsWith(APP) ? windowRouteOf(new URL(this.url).pathname) : undefined;
   }
 
   async send(channel: string, data?: unknown): Promise<void> {
