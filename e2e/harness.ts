@@ -34,10 +34,15 @@ export async function launchApp({ tour = false, ...options }: TestAppOptions = {
   });
 }
 
-/** Stores `tournDone` true in the folder's settings file, unless the file says otherwise already. */
+/** Stores `tournDone` true in the folder's settings file, unless the file says otherwise already or is no record (a test's damaged file stays as it is). */
 function markTourSeen(userDataDir: string): void {
   const path = join(userDataDir, 'settings.json');
-  const stored: unknown = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
+  let stored: unknown = {};
+  try {
+    if (existsSync(path)) stored = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return;
+  }
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored) || 'tournDone' in stored) return;
   writeFileSync(path, JSON.stringify({ ...stored, tournDone: true }));
 }

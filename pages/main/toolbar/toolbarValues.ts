@@ -73,11 +73,11 @@ export interface Limiter<T> {
  * Calls `apply` at once for a value that comes after a quiet window, and otherwise keeps the
  * newest value and applies it when the window ends, so the last value always lands.
  */
-export function limitPerWindow<T>(apply: (value: T) => void, ms: number, timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis): Limiter<T> {
+export function limitPerWindow<T>(apply: (value: T) => void, ms: number): Limiter<T> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let pending: { value: T } | null = null;
   const open = () => {
-    timer = timers.setTimeout(() => {
+    timer = setTimeout(() => {
       timer = null;
       if (!pending) return;
       const { value } = pending;
@@ -95,7 +95,7 @@ export function limitPerWindow<T>(apply: (value: T) => void, ms: number, timers:
     open();
   };
   limiter.flush = () => {
-    if (timer !== null) timers.clearTimeout(timer);
+    if (timer !== null) clearTimeout(timer);
     timer = null;
     const waiting = pending;
     pending = null;
