@@ -17,6 +17,7 @@ import { createMemoryKeyStore } from '../src/host/settings';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { startHost } from '../src/main/host';
 import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
+import { promptingShown } from '../e2e/promptingSupport';
 import { percentile } from './stats';
 import { until } from './until';
 
@@ -155,6 +156,8 @@ async function main(): Promise<void> {
       await page.evaluate(`(() => { const s = document.querySelector('#zone-kivdoc > div > section'); const second = s.querySelectorAll('article')[1]; s.scrollTop = second.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop - 3000; })()`);
       await new Promise((r) => setTimeout(r, 1000));
       await press(page, 'p', 'KeyP', 80);
+      // While stopped, Ctrl+P goes through the host's menu: the speed keys wait until prompting runs.
+      await until(() => page.evaluate<boolean>(promptingShown), 'prompting');
       await press(page, 'ArrowUp', 'ArrowUp', 38, speedSteps);
       const velocity = await page.evaluate<number>('kiv_velocity');
       for (const window of [page, prompter!]) await window.command('Performance.enable', { timeDomain: 'timeTicks' });

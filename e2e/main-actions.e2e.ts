@@ -61,6 +61,20 @@ class Session {
     await this.app.mainWindow.send(channels.menuAction.name, params === undefined ? { action } : { action, params });
   }
 
+  /**
+   * Sends a file action. The host can have written the last Save before the page's file lock lets
+   * go of it: an action refused by the lock then (it says so at once) is sent again.
+   */
+  async sendFileAction(action: string, params?: unknown): Promise<void> {
+    const refusals = async () => (await this.logs()).filter((line) => line.startsWith(`${action} ignored`)).length;
+    for (;;) {
+      const refused = await refusals();
+      await this.send(action, params);
+      if ((await refusals()) === refused) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   private layer() {
     return this.app.ui.layer(this.app.mainWindow);
   }
@@ -208,7 +222,7 @@ describe.each(matrix)('the guard answered "$answer"', ({ answer, cells }) => {
     const { action, params, file } = stepAction[step];
     if (answer !== 'saved') await session.edit();
     const before = session.files();
-    await session.send(action, params);
+    await session.sendFileAction(action, params);
     if (answer !== 'saved') await session.clickOn(`[data-response="${response[answer]}"]`);
     if (answer !== 'cancel' && file) await session.choose(session.path(file));
 

@@ -1,93 +1,26 @@
 // Prompting in the real program: the motion's rate, its direction, the current document, the
 // action markers the reading line passes, the prompter window's text and the countdown window.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
-import { curveTop, speedFactor } from '../lib/engine/speed/constants';
-import { speedPresets } from '../lib/engine/speed/speedPresets';
-import { cubicBezier } from '../lib/engine/utils';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
-import { launchApp, waitFor, type TestApp } from './harness';
-import { type GeneratedMarker, type ProjectShape, generateProject } from './projectFactory';
+import { type TestApp, waitFor } from './harness';
+import type { GeneratedMarker } from './projectFactory';
+import { type Running, expectedSpeed, measuredRate, openByMenu, pressKey, scroller, start, stop, togglePrompting } from './promptingSupport';
 
-const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
 const prompterSection = `document.querySelector('.prompterwindow section')`;
 
-/** The speed the operator gets after `steps` presses of "faster", from the default curve and multiplier. */
-function expectedSpeed(steps: number, multiplier = 1.3): number {
-  const value = steps / speedFactor;
-  const { y0, y1, y2, y3 } = speedPresets[0].pointValues;
-  return value * speedFactor * multiplier * (curveTop - cubicBezier(y0, y1, y2, y3, value));
-}
+const keyNames: Record<string, 'P' | 'Up' | 'Down' | 'Enter'> = { p: 'P', ArrowUp: 'Up', ArrowDown: 'Down', Enter: 'Enter' };
 
-interface Running {
-  app: TestApp;
-  dir: string;
-  main: (expression: string) => Promise<unknown>;
-}
-
-/** Starts the program on a generated project, in a 1600 x 900 main window, once the project shows. */
-async function start(shape: ProjectShape, settings: Record<string, unknown> = {}): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), 'kiv-prompting-'));
-  const projectPath = join(dir, 'project.prompt');
-  writeFileSync(projectPath, generateProject(shape));
-  const userDataDir = join(dir, 'user');
-  mkdirSync(userDataDir);
-  writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
-  const app = await launchApp({ projectPath, userDataDir });
-  await app.ready;
-  await app.mainWindow.setBounds({ width: 1600, height: 900 });
-  const main = (expression: string) => app.mainWindow.evaluate<unknown>(expression);
-  await waitFor(async () => (await main(`document.querySelectorAll('#zone-kivdoc article').length`)) === shape.documents, 'project shown', 30_000);
-  await waitFor(async () => (await main('innerWidth')) === 1600 || (await main('innerWidth')) === (await main('outerWidth')), 'window sized');
-  // The start-up scrolls by a pixel and builds the document triggers a moment later.
-  await new Promise((r) => setTimeout(r, 500));
-  await main(`${scroller}.scrollTop = 0`);
-  return { app, dir, main };
-}
-
-async function stop(running: Running | undefined): Promise<void> {
-  if (!running) return;
-  await running.app.close();
-  rmSync(running.dir, { recursive: true, force: true });
-}
-
-const keyCodes: Record<string, [string, number]> = {
-  p: ['KeyP', 80],
-  ArrowUp: ['ArrowUp', 38],
-  ArrowDown: ['ArrowDown', 40],
-  Enter: ['Enter', 13],
-};
-
-/** Presses CommandOrControl (Control here) with `key`, as the keyboard does. */
+/** Presses CommandOrControl (Control here) with `key`, as the keyboard does; Ctrl+P waits until prompting has flipped. */
 async function press(app: TestApp, key: string, times = 1): Promise<void> {
-  const [code, windowsVirtualKeyCode] = keyCodes[key];
   for (let i = 0; i < times; i++) {
-    for (const type of ['rawKeyDown', 'keyUp']) {
-      await app.mainWindow.command('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode, modifiers: 2 });
-    }
+    if (key === 'p') await togglePrompting(running(app));
+    else await pressKey(app.mainWindow, keyNames[key]);
   }
 }
 
-/** The scroll position's rate in px per second over `ms`, measured in the page. */
-async function measuredRate(running: Running, ms: number): Promise<number> {
-  const sample = () => running.main(`({ t: performance.now(), s: ${scroller}.scrollTop })`) as Promise<{ t: number; s: number }>;
-  const first = await sample();
-  await new Promise((r) => setTimeout(r, ms));
-  const second = await sample();
-  return (second.s - first.s) / ((second.t - first.t) / 1000);
-}
-
-/** Opens the window of `route` through the host's menu action and answers it once its page is up. */
-async function openByMenu(running: Running, action: string, route: string, ready: string): Promise<ChromiumWindow> {
-  await running.app.mainWindow.send(channels.menuAction.name, { action });
-  const win = await waitFor(() => running.app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === route), `${route} opened`);
-  await waitFor(() => win.evaluate<boolean>(ready), `${route} ready`, 15_000);
-  return win;
-}
+const running = (app: TestApp): Running => ({ app, dir: '', main: (expression) => app.mainWindow.evaluate<unknown>(expression) });
 
 /** Opens the prompter window and records every message it gets from the main window. */
 async function openPrompter(running: Running): Promise<{ win: ChromiumWindow; messages: () => Promise<Record<string, unknown>[]> }> {

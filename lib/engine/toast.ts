@@ -2,7 +2,7 @@
 // visible toast component subscribes here, so helpers never need a component.
 
 /** Corner of the window a toast appears in. */
-export type ToastPosition = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+export type ToastPosition = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right' | 'bottom-center';
 
 /** How a toast looks and how long it stays. */
 export interface ToastStyle {

@@ -33,6 +33,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** Tests only: scripts run in every app window before its own code (device stand-ins). */
+  testPageScripts?: readonly string[];
   /** Port of the signaling relay while this station is the master; 4444 by default. */
   relayPort?: number;
 }
@@ -106,6 +108,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     headless: options.headless,
     screenInfo: options.screenInfo,
     browser: options.browser,
+    pageScripts: options.testPageScripts,
     extraArgs: [...WINDOW_BROWSER_ARGS],
   });
   const mainWindow = await desktop.takeFirstWindow();

@@ -120,6 +120,7 @@ export const de: LanguagePack = {
     noLeadingPeers: 'Keine führende Station',
     notConnected: 'Nicht verbunden',
     noPeers: 'Keine Stationen gefunden',
+    controllerUnavailable: 'Der Controller {{$1}} konnte nicht geöffnet werden',
     tourWhilePrompting: 'Der Rundgang kann während des Promptens nicht starten',
   },
   success: {

@@ -115,6 +115,7 @@ export const en = {
     noLeadingPeers: 'No leading peers',
     notConnected: 'Not connected',
     noPeers: 'No peers found',
+    controllerUnavailable: 'The controller {{$1}} could not be opened',
     tourWhilePrompting: 'The guided tour cannot start while prompting',
   },
   success: {

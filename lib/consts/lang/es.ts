@@ -117,6 +117,7 @@ export const es: LanguagePack = {
     noLeadingPeers: 'Ninguna estación líder',
     notConnected: 'Sin conexión',
     noPeers: 'No se encontraron estaciones',
+    controllerUnavailable: 'No se pudo abrir el controlador {{$1}}',
     tourWhilePrompting: 'La visita guiada no puede empezar durante la lectura',
   },
   success: {

@@ -117,6 +117,7 @@ export const fr: LanguagePack = {
     noLeadingPeers: 'Aucun poste meneur',
     notConnected: 'Non connecté',
     noPeers: 'Aucun poste trouvé',
+    controllerUnavailable: 'Le contrôleur {{$1}} n’a pas pu être ouvert',
     tourWhilePrompting: 'La visite guidée ne peut pas démarrer pendant le défilement',
   },
   success: {

@@ -116,11 +116,11 @@ export class ScrollEngine {
   init = (): void => {
     const scroller = this.st ? this.scroller : null;
     if (!scroller) return;
-    const position = scroller.scrollTop;
     this.#cancelFrame();
     const create = () => {
       this.#cancelPending = null;
-      this.#create(scroller, position);
+      // Read at the frame: a marker move or a wheel turn since the start must not be undone.
+      this.#create(scroller, scroller.scrollTop);
     };
     if (typeof requestAnimationFrame === 'function') this.#cancelPending = requestFrame(create);
     else create();

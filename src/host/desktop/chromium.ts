@@ -284,6 +284,8 @@ export interface ChromiumDesktopOptions extends Omit<LaunchOptions, 'executable'
   root: string;
   /** A browser named in the settings; else one is found. */
   browser?: string;
+  /** Scripts run in every app window before its own code, after the bridge (tests' device stand-ins). */
+  pageScripts?: readonly string[];
 }
 
 /** The desktop layer on Chromium app windows, driven over the DevTools pipe. */
@@ -313,11 +315,13 @@ export class ChromiumDesktop implements Desktop {
   private readonly cdp: CdpConnection;
   private readonly child: ChildProcess;
   private readonly root: string;
+  private readonly pageScripts: readonly string[];
 
-  private constructor(cdp: CdpConnection, child: ChildProcess, root: string) {
+  private constructor(cdp: CdpConnection, child: ChildProcess, root: string, pageScripts: readonly string[]) {
     this.cdp = cdp;
     this.child = child;
     this.root = root;
+    this.pageScripts = pageScripts;
     this.firstWindow = new Promise((resolve) => (this.resolveFirst = resolve));
     this.closed = new Promise((resolve) => child.once('exit', () => resolve()));
     cdp.on((event) => void this.onEvent(event));
@@ -339,7 +343,7 @@ export class ChromiumDesktop implements Desktop {
     // ".invalid" never resolves, so that first load fails harmlessly before we take the window over.
     const firstUrl = options.headless ? 'about:blank' : `${APP_ORIGIN}/`;
     const { process: child, cdp } = launchBrowser({ ...options, executable, firstUrl });
-    const desktop = new ChromiumDesktop(cdp, child, options.root);
+    const desktop = new ChromiumDesktop(cdp, child, options.root, options.pageScripts ?? []);
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     return desktop;
@@ -562,6 +566,7 @@ export class ChromiumDesktop implements Desktop {
       await send('Page.enable');
       await send('Page.addScriptToEvaluateOnNewDocument', { source: ownWindowScript, runImmediately: true });
       await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(), runImmediately: true });
+      for (const source of this.pageScripts) await send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
     } finally {
       setupDone();
       this.sessionSetups.delete(sessionId);
