@@ -4,17 +4,12 @@
 // bare baseline measured in the same page: the same articles given the same size through their
 // style alone and laid out once.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { createMemoryKeyStore } from '../src/host/settings';
-import { startHost } from '../src/main/host';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { generateProject } from '../e2e/projectFactory';
+import { benchFolder, benchHost, pause, projectShown, quitHost, ratio, until } from './harness';
 import { percentile } from './stats';
-import { until } from './until';
 
-const root = resolve(import.meta.dirname, '..');
 const documents = 60;
 const paragraphsPerDocument = 20;
 const totalWords = 50_000;
@@ -62,23 +57,17 @@ function report(label: string, times: readonly number[]): { p50: number; p95: nu
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kiv-bench-fontsize-'));
+  const { work, pages, dispose } = await benchFolder();
   try {
-    const pages = join(work, 'dist');
-    await build({ root, logLevel: 'error', build: { outDir: pages, emptyOutDir: true } });
     const projectPath = join(work, 'big.prompt');
     writeFileSync(projectPath, generateProject({ documents, paragraphsPerDocument, wordsPerParagraph: wordsIn }));
-    const userDataDir = join(work, 'user');
-    mkdirSync(userDataDir);
-    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ tournDone: true }));
-    const host = await startHost({ root: pages, userDataDir, headless: true, projectPath, screenInfo: `{0,0 ${size.width}x1200}`, keyStore: createMemoryKeyStore() });
-    if (!host) throw new Error('another instance holds the lock');
+    const host = await benchHost(pages, join(work, 'user'), { projectPath, screenInfo: `{0,0 ${size.width}x1200}` });
     try {
       await host.ready;
       const page = host.mainWindow;
       await page.setBounds({ width: size.width, height: size.height });
-      await until(async () => (await page.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`)) === documents, 'the project');
-      await new Promise((r) => setTimeout(r, 2000));
+      await projectShown(page, documents);
+      await pause(2000);
       // The rundown's rows, which scope "all" reads, as its table draws them.
       await page.evaluate(`(() => {
         const table = document.createElement('table');
@@ -88,7 +77,7 @@ async function main(): Promise<void> {
       await page.evaluate(`document.querySelector('[aria-label="Font Size"]').click()`);
       await until(() => page.evaluate<boolean>(`!!document.querySelector('#font-size-input')`), 'the font-size menu');
       await page.evaluate(`(() => { const s = document.querySelector('#fontSize'); s.value = 'all'; s.dispatchEvent(new Event('change')); })()`);
-      await new Promise((r) => setTimeout(r, 500));
+      await pause(500);
       const track = await page.evaluate<{ x: number; y: number; width: number }>(`(() => { const r = document.querySelector('#font-size-input').getBoundingClientRect(); return { x: r.x, y: r.y + r.height / 2, width: r.width }; })()`);
       await page.evaluate(timing);
 
@@ -104,10 +93,10 @@ async function main(): Promise<void> {
         x = track.x + 8 + (track.width - 16) * (phase < 0.5 ? phase * 2 : 2 - phase * 2);
         await mouse('mouseMoved', x);
         moves++;
-        await new Promise((r) => setTimeout(r, 16));
+        await pause(16);
       }
       await mouse('mouseReleased', x);
-      await new Promise((r) => setTimeout(r, 1500));
+      await pause(1500);
       const applications = await page.evaluate<number[]>('__applications');
       const last = await page.evaluate<string>(`document.querySelector('#font-size-input').value`);
       const sizes = await page.evaluate<string[]>(`[...new Set([...document.querySelectorAll('#zone-kivdoc article')].map((a) => a.getAttribute('data-kivsize')))]`);
@@ -117,13 +106,12 @@ async function main(): Promise<void> {
       console.log(`last position ${last}; the documents' sizes after the drag: ${sizes.join(', ')}`);
       const ours = report('application', applications);
       const base = report('bare restyle', bare);
-      console.log(`ratio to the bare restyle: p50 ${(ours.p50 / base.p50).toFixed(2)}x, p95 ${(ours.p95 / base.p95).toFixed(2)}x`);
+      console.log(`ratio to the bare restyle: p50 ${ratio(ours.p50, base.p50)}, p95 ${ratio(ours.p95, base.p95)}`);
     } finally {
-      await host.quit();
-      await host.ended;
+      await quitHost(host);
     }
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    dispose();
   }
 }
 

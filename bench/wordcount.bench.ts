@@ -1,5 +1,7 @@
 // Time to count 50,000 words: in Node (segmentation alone, and the whole count on a
-// happy-dom page) and in headless Chromium through the real host, where the target is 50 ms.
+// happy-dom page) and in headless Chromium through the real host, where the target is 50 ms and
+// within 1.2x one pass of the platform's word segmentation over the same text, timed in the
+// same page (and in Node, paragraph by paragraph).
 // Run: node --import tsx bench/wordcount.bench.ts
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -53,9 +55,22 @@ function report(label: string, result: { first: number; median: number; words: n
   );
 }
 
+const segmenter = new Intl.Segmenter('en', { granularity: 'word' });
+
+function onePass(text: string): number {
+  let count = 0;
+  for (const segment of segmenter.segment(text)) if (segment.isWordLike) count++;
+  return count;
+}
+
 function nodeSegmentation(): void {
   const paragraphs = Array.from({ length: documentCount * paragraphsPerDocument }, (_, i) => paragraphText(i));
-  report('Node, segmentation per paragraph', timed(() => paragraphs.reduce((sum, text) => sum + countTextWords(text), 0)));
+  const ours = timed(() => paragraphs.reduce((sum, text) => sum + countTextWords(text), 0));
+  // Node's segmentation slows down sharply on one long string: the pass goes paragraph by paragraph.
+  const base = timed(() => paragraphs.reduce((sum, text) => sum + onePass(text), 0));
+  report('Node, countTextWords per paragraph', ours);
+  report('Node, one Intl.Segmenter pass', base);
+  console.log(`${'Node, ratio to one pass'.padEnd(46)} ${(ours.median / base.median).toFixed(2)}x`);
 }
 
 async function nodeHappyDom(): Promise<void> {
@@ -93,6 +108,8 @@ interface PageFigures {
   medianMs: number;
   afterEditMs: number;
   oneDocumentMs: number;
+  onePassMs: number;
+  onePassWords: number;
 }
 
 // Runs in the page: builds the project and lays it out (which the page does anyway to show it),
@@ -124,9 +141,22 @@ const pageScript = (html: string, runCount: number) => `(() => {
   start = performance.now();
   countWords(articles[5], []);
   const oneDocumentMs = performance.now() - start;
+  // The same text, read once and segmented in one pass: the floor a count cannot go under.
+  const text = holder.innerText;
+  const segmenter = new Intl.Segmenter('en', { granularity: 'word' });
+  const passes = [];
+  let onePassWords = 0;
+  for (let i = 0; i < ${runCount}; i++) {
+    start = performance.now();
+    onePassWords = 0;
+    for (const segment of segmenter.segment(text)) if (segment.isWordLike) onePassWords++;
+    passes.push(performance.now() - start);
+  }
   holder.remove();
+  passes.sort((a, b) => a - b);
+  const onePassMs = passes[Math.floor(passes.length / 2)];
   const sorted = [...times].sort((a, b) => a - b);
-  return { words, layoutMs, firstMs: times[0], medianMs: sorted[Math.floor(sorted.length / 2)], afterEditMs, oneDocumentMs };
+  return { onePassMs, onePassWords, words, layoutMs, firstMs: times[0], medianMs: sorted[Math.floor(sorted.length / 2)], afterEditMs, oneDocumentMs };
 })()`;
 
 async function chromium(): Promise<void> {
@@ -149,6 +179,9 @@ async function chromium(): Promise<void> {
     const line = (label: string, ms: number) => console.log(`${label.padEnd(46)} ${ms.toFixed(1)} ms`);
     line('Chromium, first layout of the project', figures.layoutMs);
     report('Chromium (host main window), countWords', { first: figures.firstMs, median: figures.medianMs, words: figures.words }, targetMs);
+    report('Chromium, one Intl.Segmenter pass', { first: figures.onePassMs, median: figures.onePassMs, words: figures.onePassWords });
+    const countRatio = figures.medianMs / figures.onePassMs;
+    console.log(`${'Chromium, ratio to one pass'.padEnd(46)} ${countRatio.toFixed(2)}x${countRatio > 1.2 ? '  (target missed: within 1.2x)' : ''}`);
     line('Chromium, whole project right after an edit', figures.afterEditMs);
     line(`Chromium, one touched document (${totalWords / documentCount} words)`, figures.oneDocumentMs);
   } catch (error) {

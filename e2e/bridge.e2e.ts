@@ -80,9 +80,11 @@ describe('the bridge carries several values', () => {
     const sync = await app.mainWindow.evaluate<string>(`(() => { try { hostBridge.sendSync('setProjectTitle', ${big(2)}); return 'taken'; } catch (e) { return e.message; } })()`);
     expect(sync).toMatch(/^Message too large for "setProjectTitle"/);
     expect(await app.mainWindow.evaluate<string>('document.title')).toBe(title);
-    // Project content may be far larger: it reaches the channel (which has no handler here).
-    const html = await app.mainWindow.evaluate<string>(`hostBridge.invoke('htmlToDocx', { html: ${big(8)} }).then(() => 'answered', (e) => e.message)`);
-    expect(html).toBe('No handler for channel "htmlToDocx"');
+    // Project content may be far larger: it reaches its handler, whose export dialog opens.
+    await app.mainWindow.evaluate(`void (window.__exported = hostBridge.invoke('htmlToDocx', { html: ${big(8)} }).then(() => 'answered', (e) => e.message))`);
+    await waitFor(async () => (await app.ui.layer(app.mainWindow).query('[data-role="path"]')).length > 0, 'the export dialog');
+    await app.mainWindow.press('Escape');
+    expect(await waitFor(() => app.mainWindow.evaluate<string | undefined>('window.__exported'), 'the export answered')).toBe('answered');
   });
 
   it('lets the main page take a settings record marked update-only without restyling it', async () => {

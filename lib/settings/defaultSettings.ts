@@ -93,6 +93,7 @@ export const defaultSettings: Settings = {
   pptServerEnabled: false,
   pptServerUrl: '',
   ntpServerUrl: 'pool.ntp.org',
+  updateUrl: '',
   ntpServerEnabled: false,
   ntpServerFrameRate: 25,
   ntpServerDropFrame: false,

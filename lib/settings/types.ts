@@ -120,6 +120,8 @@ export interface Settings {
   pptServerEnabled: boolean;
   pptServerUrl: string;
   ntpServerUrl: string;
+  /** Address of the update feed (http or https); empty: no update check. */
+  updateUrl: string;
   ntpServerEnabled: boolean;
   ntpServerFrameRate: number;
   ntpServerDropFrame: boolean;

@@ -4,6 +4,7 @@
 
 import { channels } from '../../lib/channels';
 import { en } from '../../lib/consts/lang';
+import { errorToast, successToast, warningToast } from '../../lib/engine/constants';
 import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
 import { getScroller, kivEngine, mergeProjectHtml } from '../../lib/engine/engine';
 import { type HostBridge, getHostBridge } from '../../lib/engine/hostBridge';
@@ -11,7 +12,6 @@ import { getComputer } from '../../lib/engine/layout';
 import { goToMarker, markerRegistry } from '../../lib/engine/markers';
 import { gotoAdjacentDocument, openChildWindow } from '../../lib/engine/pageUtils';
 import { setPromptingMode, toggleExternalWindow } from '../../lib/engine/prompting';
-import { warningToast } from '../../lib/engine/constants';
 import { clearSelection, domToEditorSelection } from '../../lib/engine/schema';
 import { type SharedScrollEntry, pageValues } from '../../lib/engine/scroll';
 import { speedControl } from '../../lib/engine/speed';
@@ -25,9 +25,9 @@ import {
   projectTitle,
 } from '../../lib/engine/stores';
 import { counter } from '../../lib/engine/timer';
-import { showToast } from '../../lib/engine/toast';
 import { ttna } from '../../lib/engine/ttna';
 import { abbrege, isPlainObject, selectionText } from '../../lib/engine/utils';
+import { showToast } from '../../lib/engine/toast';
 import { welcomeDocument } from '../../lib/engine/welcome';
 import type { Settings } from '../../lib/settings';
 import { applySaveResult, guardUnsavedChanges, refreshAfterContentChange, requestSaveFile } from './guard';
@@ -138,6 +138,10 @@ export type MenuActionName = keyof MenuActionTable;
 type MenuFlag = 'showTimer' | 'showTitles' | 'showProgress' | 'showTimeToNextActionMarker' | 'showTimerExternal' | 'markerActionOnScroll' | 'mirrored' | 'rotated';
 
 const updateModal = 'UpdateModal';
+
+const errorMessage = (error: unknown): string => (error instanceof Error && error.message) || 'Unknown error';
+// The last segment of a path written by any platform.
+const fileNameOf = (path: string): string => path.split(/[\\/]/).pop() ?? path;
 const setDurationModal = 'SetDurationModal';
 
 function boolParam(params: unknown): boolean | undefined {
@@ -247,6 +251,8 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     // After the saved flag, so that the window title shows the project's name.
     if (!merge) projectTitle.value = title;
     await refreshed;
+    // The project is editable, drawn and counted: the open benchmark times up to here.
+    performance.mark('kiv:project-opened');
   }
 
   async function newProject(): Promise<void> {
@@ -266,7 +272,13 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
   async function importDocuments(params: unknown): Promise<void> {
     const pptx = isPlainObject(params) && params.pptx === true;
     const channel = pptx ? channels.importPptx : channels.importDocx;
-    const answer = await requireBridge('importDocx').invoke(channel.name);
+    // The host names the file it could not convert; nothing is added then.
+    const answer = await requireBridge('importDocx')
+      .invoke(channel.name)
+      .catch((error: unknown) => {
+        showToast(errorMessage(error), errorToast);
+        throw error;
+      });
     // A cancelled dialog answers {canceled}: nothing changes.
     if (!Array.isArray(answer)) return;
     const documents = answer.map(asImportedDocument).filter((doc) => doc !== null);
@@ -322,7 +334,15 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
         console.warn('htmlToDocx needs the HTML text');
         return;
       }
-      await requireBridge('htmlToDocx').invoke(channels.htmlToDocx.name, { html });
+      try {
+        const result = await requireBridge('htmlToDocx').invoke(channels.htmlToDocx.name, { html });
+        // A cancelled dialog answers nothing and wrote nothing.
+        const filePath = isPlainObject(result) && typeof result.filePath === 'string' ? result.filePath : null;
+        if (filePath) showToast(fileNameOf(filePath), successToast);
+      } catch (error) {
+        showToast(errorMessage(error), errorToast);
+        throw error;
+      }
     },
 
     getComputer: () => getComputer(bridge()),

@@ -2,6 +2,7 @@
 
 import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
+import UpdateModal from './UpdateModal.svelte';
 
 /** What every modal is given. */
 export interface ModalProps {
@@ -12,7 +13,9 @@ export interface ModalProps {
 export type ModalComponent = Component<ModalProps>;
 
 /** Modal key to component. */
-export const modalRegistry: Readonly<Record<string, ModalComponent>> = {};
+export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
+  UpdateModal,
+};
 
 /** The modal named by `key`, or null when none is open or the table has no such key. */
 export function modalFor(key: string | false | null | undefined, registry: Readonly<Record<string, ModalComponent>> = modalRegistry): ModalComponent | null {

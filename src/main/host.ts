@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -12,11 +13,13 @@ import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } fr
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
+import { installConversionChannels } from '../host/conversion';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
 import { createStationHost, type StationHost } from '../host/network';
 import { createProjectFiles, PROGRAM_TITLE, type ProjectFiles } from '../host/project';
 import { appStrings } from '../host/strings';
+import { installUpdateChannels, UPDATE_PUBLIC_KEY, UpdateManager, updateDownloadsFolder } from '../host/updates';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
 
@@ -33,6 +36,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** The update check's key and limits; the program's own key and the user's folders by default. */
+  updates?: { publicKey?: string | KeyObject; downloadsFolder?: string; stallMs?: number; checkTimeoutMs?: number };
   /** Tests only: scripts run in every app window before its own code (device stand-ins). */
   testPageScripts?: readonly string[];
   /** Port of the signaling relay while this station is the master; 4444 by default. */
@@ -51,6 +56,8 @@ export interface RunningHost {
   files: ProjectFiles;
   /** The application menu. */
   menuController: MenuController;
+  /** The update check, download and install. */
+  updateManager: UpdateManager;
   /** The signaling relay and the master announcement. */
   station: StationHost;
   /** Resolves once the main page has said `kiv-ready`. */
@@ -127,6 +134,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const quit = (): Promise<void> => (quitting ??= quitSequence());
   let closeGuard: CloseGuard | null = null;
 
+  const version = await programVersion(root);
   const files = createProjectFiles({
     ui,
     mainWindow: () => mainWindow,
@@ -145,7 +153,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     quit: () => void quit(),
     openRecent: (path) => deliverProject(path),
     pickModel: pickModelFile,
-    version: await programVersion(root),
+    version,
   });
   files.onRecentChange(() => {
     menuController.refreshRecent().catch((error: Error) => console.error('[host] Open Recent not redrawn:', error.message));
@@ -159,6 +167,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const station = createStationHost({ settings, relayPort: options.relayPort });
   installChannels();
   installMachineChannels(router);
+  installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   station.installChannels(router);
   await station.start();
   desktop.setBridgeHandler(router.dispatch);
@@ -166,6 +175,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   await windowManager.initMainWindow({ window: mainWindow });
   steps.push('main-window');
   await menuController.setMenu().catch((error: Error) => console.error('[host] application menu not installed:', error.message));
+  const downloadsFolder = async () => options.updates?.downloadsFolder ?? (await updateDownloadsFolder(ui));
+  const updateManager = new UpdateManager(mainWindow, {
+    feedUrl: () => settings.getSettings().updateUrl,
+    currentVersion: version ?? '0.0.0',
+    publicKey: options.updates?.publicKey ?? UPDATE_PUBLIC_KEY,
+    downloadsFolder,
+    quitGuard: () => files.quitGuard(),
+    quit,
+    stallMs: options.updates?.stallMs,
+    checkTimeoutMs: options.updates?.checkTimeoutMs,
+  });
+  updateManager.checkForUpdatesWithoutDownload().catch((error: Error) => console.error('Initial update check failed:', error.message));
+  installUpdateChannels(router, updateManager, { ui, downloadsFolder });
   // Once the main page's layer is in place, so the keys go to the page that stays.
   registerGlobalShortcuts(ui.globalShortcut, (message) => menuController.send(message));
   handleProtocol(options.hostFolder ?? join(root, '..', 'src'));
@@ -308,7 +330,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, station, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */

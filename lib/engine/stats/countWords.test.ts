@@ -54,6 +54,26 @@ describe('countWords', () => {
 });
 
 describe('countTextWords', () => {
+  // Plain words are counted by pattern, the rest by segmentation: the sum must be what one
+  // segmentation pass of the whole text finds.
+  const segmentedOnce = (text: string, locale: string) =>
+    [...new Intl.Segmenter(locale, { granularity: 'word' }).segment(text)].filter((s) => s.isWordLike).length;
+  it.each([
+    ['plain words, stops and commas', 'The studio, tonight. Rain? Yes! 42 items; then: more'],
+    ['apostrophes inside and around words', "don't rock'n'roll tonight’s 'tis 9’s it’ ’s"],
+    ['points, hyphens and numbers inside tokens', 'e.g. U.S.A. 3.14 1,000,000 well-known a1.b2 x.'],
+    ['marks after white space', 'a \u0301b \u200Dc \u00ADd e\u0301 f'],
+    ['other spaces and breaks', 'one\u00A0two\u2003three\tfour\r\nfive\u3000six'],
+    ['scripts without spaces', '東京は晴れ ภาษาไทยง่าย mixed 日本語text'],
+    ['accented and non-Latin words', 'café naïve Straße προσοχή слово 42€ #tag @me'],
+    ['punctuation only', '… — !? ¿¡ ( ) " “ ”'],
+    ['leading and trailing quotes and brackets', '"quoted" (round) [square] “curly” word.” end…'],
+  ])('counts %s as one segmentation pass does', (_, text) => {
+    for (const locale of ['en', 'sv', 'fi', 'th', 'ja', 'fra']) {
+      expect(countTextWords(text, locale), locale).toBe(segmentedOnce(text, locale));
+    }
+  });
+
   it('reads a text without white space longer than a chunk as one word', () => {
     expect(countTextWords('a'.repeat(5000))).toBe(1);
   });

@@ -25,3 +25,4 @@ export {
   markerActionOffset,
   textFormatState,
 } from './pageStores.svelte';
+export { UpdateStatusStore, formatPercent, updateStatus } from './updateStatus.svelte';

@@ -12,14 +12,14 @@ export interface WriteOps {
 export const nodeWriteOps: WriteOps = { open, rename, unlink };
 
 /**
- * Replaces the file at `path` with `text` (UTF-8) so that it holds either the old content or the
+ * Replaces the file at `path` with `content` (text as UTF-8, or bytes) so that it holds either the old content or the
  * new one, never a part: a fresh temporary file beside it, flushed to disk, then renamed over it.
  * A replaced file keeps its permissions (a new one gets `newFileMode`), and a symbolic link keeps
  * pointing at the file it named.
  */
 export async function writeFileAtomically(
   path: string,
-  text: string,
+  content: string | Uint8Array,
   ops: WriteOps = nodeWriteOps,
   { newFileMode = 0o666 }: { newFileMode?: number } = {},
 ): Promise<void> {
@@ -36,7 +36,7 @@ export async function writeFileAtomically(
     try {
       // The creation mode is filtered by the umask; the wanted one is set outright.
       await handle.chmod(existingMode ?? newFileMode);
-      await handle.writeFile(text, 'utf8');
+      await handle.writeFile(content, typeof content === 'string' ? 'utf8' : undefined);
       await handle.sync();
     } finally {
       await handle.close();
