@@ -7,5 +7,6 @@ export default defineConfig({
   test: {
     include: ['lib/**/*.test.ts', 'src/**/*.test.ts', 'pages/**/*.test.ts', 'static/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['./scripts/unitSetup.ts'],
   },
 });

@@ -40,7 +40,7 @@ const wordsIn = (d: number, p: number) => (d * paragraphsPerDocument + p < longP
 
 const markers: GeneratedMarker[] = Array.from({ length: actionMarkers }, (_, i) => {
   const at = Math.floor((i * paragraphs) / actionMarkers);
-  return { label: `/bench:cue(${i + 1})`, document: Math.floor(at / paragraphsPerDocument), paragraph: at % paragraphsPerDocument, word: 5 };
+  return { label: `/note:cue ${i + 1}`, document: Math.floor(at / paragraphsPerDocument), paragraph: at % paragraphsPerDocument, word: 5 };
 });
 
 // Installed in each window: one timestamp per frame, and the long tasks.

@@ -102,6 +102,9 @@ describe('the application menu and the context menus in the main window', () => 
   });
 
   it('quits from the menu without a question while saved, telling the main page once', async () => {
+    // The marker item chosen above really changed the welcome document; saved again, as after a save.
+    await app.mainWindow.evaluate(`hostBridge.send('setDocSaved', true)`);
+    await waitFor(() => app.files.docSaved, 'the project saved');
     await clickOn('[data-bar="0"]');
     await clickOn('[data-path="0.11"]');
     await app.ended;

@@ -3,12 +3,21 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
-import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { type TestApp, waitFor } from './harness';
 import type { GeneratedMarker } from './projectFactory';
-import { type Running, expectedSpeed, measuredRate, openByMenu, pressKey, scroller, start, stop, togglePrompting } from './promptingSupport';
-
-const prompterSection = `document.querySelector('.prompterwindow section')`;
+import {
+  type Running,
+  expectedSpeed,
+  measuredRate,
+  openByMenu,
+  openPrompter,
+  pressKey,
+  prompterSection,
+  scroller,
+  start,
+  stop,
+  togglePrompting,
+} from './promptingSupport';
 
 const keyNames: Record<string, 'P' | 'Up' | 'Down' | 'Enter'> = { p: 'P', ArrowUp: 'Up', ArrowDown: 'Down', Enter: 'Enter' };
 
@@ -21,13 +30,6 @@ async function press(app: TestApp, key: string, times = 1): Promise<void> {
 }
 
 const running = (app: TestApp): Running => ({ app, dir: '', main: (expression) => app.mainWindow.evaluate<unknown>(expression) });
-
-/** Opens the prompter window and records every message it gets from the main window. */
-async function openPrompter(running: Running): Promise<{ win: ChromiumWindow; messages: () => Promise<Record<string, unknown>[]> }> {
-  const win = await openByMenu(running, 'toggleExternalWindow', '/prompter', `!!${prompterSection}`);
-  await win.evaluate(`window.__messages = []; addEventListener('message', (event) => { if (event.source === opener) __messages.push(event.data); }); true`);
-  return { win, messages: () => win.evaluate<Record<string, unknown>[]>('__messages') };
-}
 
 describe.each([
   { name: 'short', shape: { documents: 2, paragraphsPerDocument: 6, wordsPerParagraph: 40 } },

@@ -78,6 +78,16 @@ export async function openByMenu(running: Running, action: string, route: string
   return win;
 }
 
+/** The prompter window's text, as page code. */
+export const prompterSection = `document.querySelector('.prompterwindow section')`;
+
+/** Opens the prompter window and records every message it gets from the main window. */
+export async function openPrompter(running: Running): Promise<{ win: ChromiumWindow; messages: () => Promise<Record<string, unknown>[]> }> {
+  const win = await openByMenu(running, 'toggleExternalWindow', '/prompter', `!!${prompterSection}`);
+  await win.evaluate(`window.__messages = []; addEventListener('message', (event) => { if (event.source === opener) __messages.push(event.data); }); true`);
+  return { win, messages: () => win.evaluate<Record<string, unknown>[]>('__messages') };
+}
+
 /** Key-event modifier bits of the DevTools protocol. */
 export const ALT = 1;
 export const CTRL = 2;

@@ -23,7 +23,7 @@ async function station(settings: Partial<Settings>): Promise<TestApp> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-relay-'));
   dirs.push(userDataDir);
   writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
-  app = await launchApp({ userDataDir, relayPort: 0 });
+  app = await launchApp({ userDataDir, relayPort: 0, announceMaster: false });
   await app.ready;
   return app;
 }

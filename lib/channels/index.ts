@@ -73,6 +73,7 @@ export const channels = {
   extensionStatusChanged: { name: 'extensionStatusChanged', kind: 'push', senders: [] },
   mosEvent: { name: 'mos:event', kind: 'push', senders: [] },
   aiChunk: { name: 'ai-chunk', kind: 'push', senders: [] },
+  networkWarning: { name: 'networkWarning', kind: 'push', senders: [] },
 } as const satisfies Record<string, ChannelEntry>;
 
 export type ChannelKey = keyof typeof channels;

@@ -1,6 +1,9 @@
 // Checks of what the station network takes from outside: master addresses found or typed, the
 // room password, and the text of the station's QR code.
 
+/** Port of a master's signaling relay. */
+export const RELAY_PORT = 4444;
+
 /** Longest room password accepted. */
 export const MAX_ROOM_PASSWORD_LENGTH = 256;
 

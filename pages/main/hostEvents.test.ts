@@ -2,7 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../lib/channels';
 import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
+import { warningToast } from '../../lib/engine/constants';
 import { liveSettings } from '../../lib/engine/stores';
+import { type Toast, onToast } from '../../lib/engine/toast';
 import type { Settings } from '../../lib/settings';
 import { type ExtensionSync, type MainPageContext, applySettingsFromMain, bindMainProcessEvents } from './hostEvents';
 import type { StationNetwork } from './menuActions';
@@ -130,6 +132,15 @@ describe('bindMainProcessEvents', () => {
     await settle(0);
     expect(host.sentOn(channels.saveSettings.name)).toEqual([expect.objectContaining({ pingpong: true })]);
     expect(context.onPrompterBuilt).not.toHaveBeenCalled();
+  });
+
+  it('a network warning of the host shows as a warning toast', () => {
+    const toasts: Toast[] = [];
+    const unsubscribe = onToast((toast) => toasts.push(toast));
+    host.push(channels.networkWarning.name, 'The KiV network relay could not start: port 4444 is already in use');
+    host.push(channels.networkWarning.name, { not: 'text' });
+    unsubscribe();
+    expect(toasts).toEqual([{ message: 'The KiV network relay could not start: port 4444 is already in use', style: warningToast }]);
   });
 
   it('the quit notice takes the station offline', async () => {

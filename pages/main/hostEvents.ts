@@ -4,21 +4,17 @@
 
 import type { Editor } from '@tiptap/core';
 import { channels } from '../../lib/channels';
+import type { MarkerAction } from '../../lib/cues';
+import { warningToast } from '../../lib/engine/constants';
 import { kivEngine } from '../../lib/engine/engine';
 import type { HostBridge } from '../../lib/engine/hostBridge';
 import { type PrompterBounds, applyAutoAspectRatio, applySettingsToDocument, buildPrompterDocument } from '../../lib/engine/prompting';
 import { externalWindow, isPrompting, liveSettings } from '../../lib/engine/stores';
 import { counter } from '../../lib/engine/timer';
+import { showToast } from '../../lib/engine/toast';
 import { isPlainObject } from '../../lib/engine/utils';
 import type { Settings } from '../../lib/settings';
 import { type MenuActionContext, type MenuActionTable, type StationNetwork, createMenuActionTable, runMenuAction } from './menuActions';
-
-/** A `MarkerAction` as the timer context menu sends it. */
-export interface MarkerAction {
-  scope: string;
-  command: string;
-  params?: unknown;
-}
 
 /** The action manager, as the host's marker actions reach it. */
 export interface MarkerActionRunner {
@@ -145,6 +141,10 @@ export function bindMainProcessEvents(bridge: HostBridge, context: MainPageConte
       const win = externalWindow.value;
       if (editor && win) context.onPrompterBuilt(win, editor);
     });
+  });
+
+  on(channels.networkWarning.name, (warning) => {
+    if (typeof warning === 'string') showToast(warning, warningToast);
   });
 
   on(channels.quitFromMain.name, () => {

@@ -4,15 +4,16 @@
 
 import { channels } from '../../lib/channels';
 import { en } from '../../lib/consts/lang';
+import { actionMarkers } from '../../lib/cues';
 import { errorToast, successToast, warningToast } from '../../lib/engine/constants';
 import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
 import { getScroller, kivEngine, mergeProjectHtml } from '../../lib/engine/engine';
 import { type HostBridge, getHostBridge } from '../../lib/engine/hostBridge';
 import { getComputer } from '../../lib/engine/layout';
-import { goToMarker, markerRegistry } from '../../lib/engine/markers';
+import { markerRegistry } from '../../lib/engine/markers';
 import { gotoAdjacentDocument, openChildWindow } from '../../lib/engine/pageUtils';
 import { setPromptingMode, toggleExternalWindow } from '../../lib/engine/prompting';
-import { clearSelection, domToEditorSelection } from '../../lib/engine/schema';
+import { clearSelection } from '../../lib/engine/schema';
 import { type SharedScrollEntry, pageValues } from '../../lib/engine/scroll';
 import { speedControl } from '../../lib/engine/speed';
 import {
@@ -316,12 +317,6 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     return group;
   }
 
-  function removeMarker(marker: HTMLElement): void {
-    if (!domToEditorSelection(marker)) return;
-    markersGroup('deleteMarker')?.unsetSelectedMarker();
-    counter.updateMarkersDuration({ compute: liveSettings.value.shouldComputeMarkersDuration });
-  }
-
   return {
     saveFile: () => fileAction('saveFile', false, () => save(projectTitle.value === '')),
     saveFileAs: () => fileAction('saveFileAs', false, () => save(true)),
@@ -427,21 +422,21 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
       const target = markerTarget('gotoMarker', indexParam(params), params);
       if (target.kind !== 'marker') return;
       clearSelection();
-      if (!goToMarker({ marker: target.marker, index: target.index })) console.warn('gotoMarker: no main scroll trigger yet');
+      actionMarkers.scrollToMarker(target.marker);
     },
 
     deleteMarker: (params) => {
       const target = markerTarget('deleteMarker', indexParam(params), params);
       if (target.kind !== 'marker') return;
       clearSelection();
-      removeMarker(target.marker);
+      actionMarkers.removeMarker(target.marker);
     },
 
     toggleMarkerType: (params) => {
       const target = markerTarget('toggleMarkerType', indexParam(params), params);
       if (target.kind === 'refused') return;
       // Without a marker at the index the one at the caret changes (the system-wide shortcut).
-      if (target.kind === 'marker') domToEditorSelection(target.marker);
+      if (target.kind === 'marker') actionMarkers.selectMarkerByIndex(target.index);
       markersGroup('toggleMarkerType')?.toggleType();
     },
 
@@ -459,7 +454,7 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     toggleInactive: (params) => {
       const target = markerTarget('toggleInactive', indexParam(params), params);
       if (target.kind === 'refused') return;
-      if (target.kind === 'marker') domToEditorSelection(target.marker);
+      if (target.kind === 'marker') actionMarkers.selectMarkerByIndex(target.index);
       kivEngine.editor?.commands.toggleInactive();
     },
 

@@ -2,6 +2,8 @@
 
 import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
+import SetDurationModal from './SetDurationModal.svelte';
+import QRModal from './network/QRModal.svelte';
 import UpdateModal from './UpdateModal.svelte';
 
 /** What every modal is given. */
@@ -14,6 +16,8 @@ export type ModalComponent = Component<ModalProps>;
 
 /** Modal key to component. */
 export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
+  SetDurationModal,
+  QRModal,
   UpdateModal,
 };
 

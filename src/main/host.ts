@@ -42,6 +42,8 @@ export interface HostOptions {
   testPageScripts?: readonly string[];
   /** Port of the signaling relay while this station is the master; 4444 by default. */
   relayPort?: number;
+  /** False: a master does not announce itself by DNS-SD (for tests outside a network namespace). */
+  announceMaster?: boolean;
 }
 
 export interface RunningHost {
@@ -164,7 +166,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
-  const station = createStationHost({ settings, relayPort: options.relayPort });
+  const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
   installChannels();
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
@@ -223,6 +225,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       await windowManager.showMainWindow().catch(() => undefined);
       steps.push('ready');
       markReady();
+      station.reportTo((warning) => void mainWindow.send(channels.networkWarning.name, warning).catch(() => undefined));
       tellDamagedSettings();
       if (fileToOpen) {
         const path = fileToOpen;

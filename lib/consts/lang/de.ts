@@ -120,6 +120,7 @@ export const de: LanguagePack = {
     noLeadingPeers: 'Keine führende Station',
     notConnected: 'Nicht verbunden',
     noPeers: 'Keine Stationen gefunden',
+    masterExists: 'Ein anderer Master antwortet unter {{$1}}: Verwenden Sie stattdessen „Master-Server suchen“',
     controllerUnavailable: 'Der Controller {{$1}} konnte nicht geöffnet werden',
     tourWhilePrompting: 'Der Rundgang kann während des Promptens nicht starten',
   },
@@ -262,6 +263,7 @@ export const de: LanguagePack = {
     enableKivNetwork: 'KiV-Netzwerk aktivieren',
     isKivMaster: 'Diesen Computer als KiV-Netzwerk-Master festlegen',
     kivMasterUrl: 'KiV-Master-URL',
+    kivRoomPassword: 'Raum-Passwort',
     pptServerUrl: 'PPT-Server-URL',
     pptServerEnabled: 'Mit PPT-Server verbinden',
     ntpServerUrl: 'NTP-Server-URL',
@@ -377,6 +379,7 @@ export const de: LanguagePack = {
     macroName: 'Makroname',
     addActionToMacro: 'Aktion zum Makro hinzufügen',
     validateAndSave: 'Makro prüfen und speichern',
+    qrHoldsPassword: 'Dieser Code enthält auch das Raum-Passwort: Zeigen Sie ihn nur Stationen, die beitreten dürfen',
   },
   controlSettings: {
     _self: 'Eingabegeräte',

@@ -115,6 +115,7 @@ export const en = {
     noLeadingPeers: 'No leading peers',
     notConnected: 'Not connected',
     noPeers: 'No peers found',
+    masterExists: 'Another master answers at {{$1}}: use Find master server instead',
     controllerUnavailable: 'The controller {{$1}} could not be opened',
     tourWhilePrompting: 'The guided tour cannot start while prompting',
   },
@@ -258,6 +259,7 @@ export const en = {
     enableKivNetwork: 'Enable KiV Network',
     isKivMaster: 'Set this computer as KiV Network Master',
     kivMasterUrl: 'Kiv Master URL',
+    kivRoomPassword: 'Room password',
     pptServerUrl: 'PPT Server URL',
     pptServerEnabled: 'Connect to PPT Server',
     ntpServerUrl: 'NTP Server URL',
@@ -373,6 +375,7 @@ export const en = {
     macroName: 'Macro name',
     addActionToMacro: 'Add action to macro',
     validateAndSave: 'Validate and save macro',
+    qrHoldsPassword: 'This code also holds the room password: show it only to stations that may join',
   },
   controlSettings: {
     _self: 'Controllers',

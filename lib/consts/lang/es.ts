@@ -117,6 +117,7 @@ export const es: LanguagePack = {
     noLeadingPeers: 'Ninguna estación líder',
     notConnected: 'Sin conexión',
     noPeers: 'No se encontraron estaciones',
+    masterExists: 'Otro maestro responde en {{$1}}: use Buscar servidor maestro en su lugar',
     controllerUnavailable: 'No se pudo abrir el controlador {{$1}}',
     tourWhilePrompting: 'La visita guiada no puede empezar durante la lectura',
   },
@@ -259,6 +260,7 @@ export const es: LanguagePack = {
     enableKivNetwork: 'Activar la red KiV',
     isKivMaster: 'Definir este equipo como maestro de la red KiV',
     kivMasterUrl: 'URL del maestro KiV',
+    kivRoomPassword: 'Contraseña de la red',
     pptServerUrl: 'URL del servidor PPT',
     pptServerEnabled: 'Conectar al servidor PPT',
     ntpServerUrl: 'URL del servidor NTP',
@@ -374,6 +376,7 @@ export const es: LanguagePack = {
     macroName: 'Nombre de la macro',
     addActionToMacro: 'Añadir acción a la macro',
     validateAndSave: 'Validar y guardar macro',
+    qrHoldsPassword: 'Este código también contiene la contraseña de la red: muéstrelo solo a las estaciones autorizadas',
   },
   controlSettings: {
     _self: 'Controladores',

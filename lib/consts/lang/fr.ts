@@ -117,6 +117,7 @@ export const fr: LanguagePack = {
     noLeadingPeers: 'Aucun poste meneur',
     notConnected: 'Non connecté',
     noPeers: 'Aucun poste trouvé',
+    masterExists: 'Un autre maître répond à l’adresse {{$1}} : utilisez plutôt Trouver le serveur maître',
     controllerUnavailable: 'Le contrôleur {{$1}} n’a pas pu être ouvert',
     tourWhilePrompting: 'La visite guidée ne peut pas démarrer pendant le défilement',
   },
@@ -259,6 +260,7 @@ export const fr: LanguagePack = {
     enableKivNetwork: 'Activer le réseau KiV',
     isKivMaster: 'Définir cet ordinateur comme maître du réseau KiV',
     kivMasterUrl: 'URL du maître KiV',
+    kivRoomPassword: 'Mot de passe du réseau',
     pptServerUrl: 'URL du serveur PPT',
     pptServerEnabled: 'Se connecter au serveur PPT',
     ntpServerUrl: 'URL du serveur NTP',
@@ -374,6 +376,7 @@ export const fr: LanguagePack = {
     macroName: 'Nom de la macro',
     addActionToMacro: 'Ajouter une action à la macro',
     validateAndSave: 'Valider et enregistrer la macro',
+    qrHoldsPassword: 'Ce code contient aussi le mot de passe du réseau : ne le montrez qu’aux postes autorisés',
   },
   controlSettings: {
     _self: 'Contrôleurs',

@@ -171,7 +171,7 @@ const listedKeys: Record<string, string[]> = {
   warnings: words(`
     isPrompting loneBinding alreadySet notPitchbend notEnoughControllers noSelectedDocs
     forbiddenBinding malformedMarker mustRestart emptyText noMarkers cancelled noAi noAiKey
-    noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable tourWhilePrompting
+    noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists tourWhilePrompting
   `),
   success: ['savedSettings', 'hasReset', 'foundIP'],
   errors: ['markerTooShort', 'markerTooLong', 'wrongIP', 'noIP'],
@@ -200,7 +200,7 @@ const listedKeys: Record<string, string[]> = {
     showTooltips wordsPerMinute language direction showTimer pauseTimerOnStop perDocumentTimer
     shouldComputeMarkersDuration timerIsCountDown showProgress bipolar showMarkers showPresenter
     showActionMarker rotated mirrored showTitles showTimeToNextActionMarker alwaysScrollToTop
-    scrollOffset triggerOnce isKeynote hyphens enableKivNetwork isKivMaster kivMasterUrl
+    scrollOffset triggerOnce isKeynote hyphens enableKivNetwork isKivMaster kivMasterUrl kivRoomPassword
     pptServerUrl pptServerEnabled ntpServerUrl ntpServerEnabled ntpServerFrameRate
     ntpServerDropFrame markerActionDeviceName markerActionDevicePort markerActionDeviceNoteOff
     markerActionDeviceDuration markerActionOffset markerActionOnScroll actionServers controllers
@@ -229,7 +229,7 @@ const listedKeys: Record<string, string[]> = {
   network: words(`
     _self disconnect disconnected connected connecting searching enable thisIp findMaster serverIp
     server addCustomServer customServerAndMacros addMacro macroName addActionToMacro
-    validateAndSave
+    validateAndSave qrHoldsPassword
   `),
   controlSettings: [
     ...words('_self selectController selectPort allPort'),

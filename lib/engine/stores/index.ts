@@ -23,6 +23,7 @@ export {
   globalProgress,
   kivTriangle,
   markerActionOffset,
+  ownRelayPort,
   textFormatState,
 } from './pageStores.svelte';
 export { UpdateStatusStore, formatPercent, updateStatus } from './updateStatus.svelte';

@@ -3,6 +3,7 @@ import type { InitialStuff, SaveSettingsRequest, Settings } from '../../settings
 import { channels } from '../../channels';
 import { getHostBridge } from '../hostBridge';
 import { isPlainObject } from '../utils';
+import { ownRelayPort } from './pageStores.svelte';
 
 /** The page's live `Settings` record, observable key by key; the defaults until the host's copy arrives. */
 export class LiveSettingsStore {
@@ -46,6 +47,7 @@ export class LiveSettingsStore {
     if (!bridge) throw new Error('Request Settings failed');
     const answer = (await bridge.invoke(channels.requestInitialStuff.name, true)) as Partial<InitialStuff> | undefined;
     this.mergeSettings(answer?.userSettings ?? {});
+    if (typeof answer?.relayPort === 'number') ownRelayPort.value = answer.relayPort;
   };
 }
 

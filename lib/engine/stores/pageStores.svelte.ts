@@ -57,5 +57,8 @@ export const textFormatState = new Store<TextFormatState>({
   currentColor: markerPalette[0],
 });
 
+/** Port of this station's own signaling relay, as the host tells it. */
+export const ownRelayPort = new RawStore<number>(4444);
+
 /** The host's `systemInfo` once asked for; replaced whole. */
 export const computerInfo = new RawStore<ComputerInfo>({ name: null, isMac: false, ip: '' });

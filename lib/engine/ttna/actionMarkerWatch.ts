@@ -93,6 +93,12 @@ export class ActionMarkerWatch {
     this.#backTo = null;
   }
 
+  /** `marker` fired by hand: the running pass counts it as passed, and the next marker ahead is published. */
+  pass(marker: HTMLElement): void {
+    this.#pass.pass(marker);
+    this.#publish();
+  }
+
   /** A backward scroll: nothing fires; the next forward step starts from the lowest point reached. */
   backward(scroll: number): void {
     this.#backTo = this.#backTo === null ? scroll : Math.min(this.#backTo, scroll);

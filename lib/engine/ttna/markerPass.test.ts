@@ -58,6 +58,14 @@ describe('MarkerPass', () => {
     expect(walk(160, 210)).toEqual([[], ['short', 'tall']]);
   });
 
+  it('skips a marker counted as passed by hand, and ignores one it does not know', () => {
+    const { walk, tracker } = pass(list, 0);
+    tracker.pass(a);
+    expect(tracker.next).toBe(b);
+    tracker.pass(marker('x', 150));
+    expect(walk(150, 250)).toEqual([[], ['b', 'c']]);
+  });
+
   describe('when the list changes during a pass', () => {
     it('leaves out a new marker that is already behind the line, and takes up one ahead', () => {
       const { tracker, walk } = pass([a, d], 0);

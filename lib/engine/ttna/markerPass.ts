@@ -81,6 +81,13 @@ export class MarkerPass<T extends object> {
     return crossed;
   }
 
+  /** Counts `marker` as crossed (it fired by other means), so the line does not cross it again. */
+  pass(marker: T): void {
+    if (this.#boundary === null || !this.#known.has(marker)) return;
+    this.#accounted.add(marker);
+    this.#seek();
+  }
+
   /** Ends the pass; the next move starts a new one. */
   stop(): void {
     this.#boundary = null;

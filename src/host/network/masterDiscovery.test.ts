@@ -15,7 +15,8 @@ const run = async (scenario: string) => {
 };
 
 // Each scenario runs in a fresh namespace holding only loopback, where a host sees its own announcement.
-describe.skipIf(!support.ok)('master announcement and search (loopback namespace)', () => {
+// A scenario takes a few seconds of DNS-SD time-outs by design; a loaded machine adds to them.
+describe.skipIf(!support.ok)('master announcement and search (loopback namespace)', { timeout: 45_000 }, () => {
   it('a master finds its own announcement; a non-master never takes this machine; withdrawn, nothing is found', async () => {
     const { ms, results } = await run('ownAnnouncement');
     expect(results).toEqual({

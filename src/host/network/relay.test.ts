@@ -214,7 +214,7 @@ describe('relay server', () => {
     const second = new SignalingRelay({ host: '127.0.0.1', log: quiet });
     relays.push(second);
     const result = await second.startServer({ port: first.port });
-    expect(result).toEqual({ ok: false, warning: `Signaling relay not started: port ${first.port} is already in use` });
+    expect(result).toEqual({ ok: false, code: 'EADDRINUSE', warning: `Signaling relay not started: port ${first.port} is already in use` });
     expect(second.listening).toBe(false);
     // The same relay can listen once the port is free.
     const port = first.port;

@@ -2,10 +2,11 @@ import { createServer as createHttpServer, type IncomingMessage, type Server } f
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { RELAY_PORT } from '../../../lib/network/addresses';
 import { APP_ORIGIN } from '../desktop/appOrigin';
 
-/** The relay's port in the product; tests pass their own (0 for an ephemeral one). */
-export const RELAY_PORT = 4444;
+// The relay's port in the product; tests pass their own (0 for an ephemeral one).
+export { RELAY_PORT };
 /** Signaling frames are a few kilobytes; anything near this is no signaling. */
 export const MAX_FRAME_BYTES = 256 * 1024;
 
@@ -54,6 +55,8 @@ export interface RelayStartResult {
   port?: number;
   /** What went wrong, for the network warning. */
   warning?: string;
+  /** The system's error code of a failed listen ("EADDRINUSE" for a port already taken). */
+  code?: string;
 }
 
 /** Close codes the relay uses. */
@@ -133,7 +136,7 @@ export class SignalingRelay {
             : `Signaling relay not started: ${error.message}`;
         this.options.log.warn(`[network] ${warning}`);
         if (this.server === server) this.server = null;
-        resolve({ ok: false, warning });
+        resolve({ ok: false, warning, code: error.code });
       };
       const listened = () => {
         server.off('error', failed);

@@ -27,7 +27,7 @@ async function settingsWith(values: Partial<Settings>): Promise<SettingsStore> {
 
 async function stationWith(values: Partial<Settings>, relayPort = 0): Promise<{ station: StationHost; settings: SettingsStore }> {
   const settings = await settingsWith(values);
-  const station = createStationHost({ settings, relayPort, relay: { host: '127.0.0.1', log: quiet }, log: quiet });
+  const station = createStationHost({ settings, relayPort, announce: false, relay: { host: '127.0.0.1', log: quiet }, log: quiet });
   cleanups.push(() => station.stop());
   await station.start();
   return { station, settings };
@@ -77,11 +77,11 @@ describe('station host', () => {
     const port = (blocker.address() as { port: number }).port;
     const heard: string[] = [];
     const settings = await settingsWith({ enableKivNetwork: true, isKivMaster: true });
-    const station = createStationHost({ settings, relayPort: port, relay: { host: '127.0.0.1', log: quiet }, log: quiet });
+    const station = createStationHost({ settings, relayPort: port, announce: false, relay: { host: '127.0.0.1', log: quiet }, log: quiet });
     cleanups.push(() => station.stop());
     station.onWarning((warning) => heard.push(warning));
     await station.start();
-    expect(heard).toEqual([`Signaling relay not started: port ${port} is already in use`]);
+    expect(heard).toEqual([`The KiV network relay could not start: port ${port} is already in use`]);
     expect(station.warnings).toEqual(heard);
     expect(station.relay.listening).toBe(false);
   });

@@ -1,6 +1,9 @@
 import { channels } from '../../../lib/channels';
 import type { Settings } from '../../../lib/settings';
 import type { ChannelRouter } from '../channels/router';
+import { getThisIp } from '../machine';
+import { appStrings } from '../strings';
+import { MasterBroadcast, searchForMaster, type MasterSearchResult } from './masterDiscovery';
 import { RELAY_PORT, SignalingRelay, type RelayLog, type RelayOptions } from './relay';
 
 /** What the station's network services need of the settings store. */
@@ -14,38 +17,67 @@ export interface StationHostOptions {
   /** The relay's port; 4444 in the product. */
   relayPort?: number;
   relay?: RelayOptions;
+  /** This machine's announced address; its first non-internal IPv4 address by default. */
+  ip?: () => string | undefined;
+  searchTimeout?: number;
+  announceTimeout?: number;
+  /** False: no DNS-SD announcement (tests outside a network namespace must not multicast). */
+  announce?: boolean;
   log?: RelayLog;
 }
 
-/** The host's side of the station network: the signaling relay while this station is the master. */
+/** The host's side of the station network: the relay and the announcement while this station is the master. */
 export interface StationHost {
   /** The port the relay listens on (or will), for the pages' own-relay address. */
   readonly relayPort: number;
   readonly relay: SignalingRelay;
+  readonly broadcast: MasterBroadcast;
   /** Warnings since start, oldest first (a port already taken, an announcement that failed). */
   readonly warnings: readonly string[];
   /** Listens for new warnings; returns the disposer. */
   onWarning(listener: (warning: string) => void): () => void;
-  /** At start-up: the relay runs only while the network is on and this station is the master. */
+  /** Hands every warning so far, then each new one, to `send`; returns the disposer. */
+  reportTo(send: (warning: string) => void): () => void;
+  /** At start-up: relay and announcement run only while the network is on and this station is the master. */
   start(): Promise<void>;
-  /** Stores the master role, then runs a fresh relay (every old connection closed). */
+  /** Stores the master role, then runs a fresh relay (every old connection closed) and announces it. */
   becomeMaster(): Promise<void>;
-  /** Stops the relay (closing every connection) and stores that this station is no master, with no master address. */
+  /** Stops the relay (closing every connection) and the announcement; stores no master role and no master address. */
   revokeMaster(): Promise<void>;
+  /**
+   * Looks for a master on the LAN. A station that is no master stores the address found at
+   * once, so a restart joins the same master.
+   */
+  search(): Promise<MasterSearchResult>;
   /** At quit. */
   stop(): Promise<void>;
   installChannels(router: ChannelRouter): () => void;
 }
 
-export function createStationHost({ settings, relayPort, relay: relayOptions, log = console }: StationHostOptions): StationHost {
-  const port = relayPort ?? RELAY_PORT;
+const fill = (text: string, name: string, value: string | number) => text.replace(`{${name}}`, String(value));
+
+export function createStationHost(options: StationHostOptions): StationHost {
+  const { settings, relay: relayOptions, ip = getThisIp, searchTimeout, announceTimeout, announce = true, log = console } = options;
+  const port = options.relayPort ?? RELAY_PORT;
   const warnings: string[] = [];
   const listeners = new Set<(warning: string) => void>();
+  const strings = () => appStrings(settings.getSettings().language).warnings.network;
   const relay = new SignalingRelay({
     log,
     // A native companion has no Origin to show; it may join only a room that a password closes.
     acceptsNoOrigin: () => settings.getSettings().kivRoomPassword !== '',
     ...relayOptions,
+  });
+  const broadcast = new MasterBroadcast({
+    ip,
+    announceTimeout,
+    log,
+    texts: {
+      get noAddress() {
+        return strings().noAddress;
+      },
+      failed: (name) => fill(strings().announceFailed, 'name', name),
+    },
   });
   // One role change at a time, in the order asked.
   let queue: Promise<unknown> = Promise.resolve();
@@ -66,48 +98,79 @@ export function createStationHost({ settings, relayPort, relay: relayOptions, lo
     }
   };
 
-  const runsRelay = (current: Settings) => current.enableKivNetwork === true && current.isKivMaster === true;
-
-  const startRelay = async (fresh: boolean) => {
-    const result = fresh ? await relay.resetServer({ port }) : await relay.startServer({ port });
-    if (!result.ok && result.warning) warn(result.warning);
+  const runsRelay = () => {
+    const current = settings.getSettings();
+    return current.enableKivNetwork === true && current.isKivMaster === true;
   };
 
-  return {
+  const startMaster = async (fresh: boolean) => {
+    const result = fresh ? await relay.resetServer({ port }) : await relay.startServer({ port });
+    if (!result.ok) warn(result.code === 'EADDRINUSE' ? fill(strings().relayPortInUse, 'port', port) : (result.warning ?? ''));
+    if (!announce) return;
+    const announced = await broadcast.init();
+    if (!announced.ok && announced.warning) warn(announced.warning);
+  };
+
+  const station: StationHost = {
     get relayPort() {
       return relay.port ?? port;
     },
     relay,
+    broadcast,
     warnings,
     onWarning(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
+    },
+    reportTo(send) {
+      for (const warning of warnings) send(warning);
+      return station.onWarning(send);
     },
     start: () =>
       serially(async () => {
-        if (runsRelay(settings.getSettings())) await startRelay(false);
+        if (runsRelay()) await startMaster(false);
       }),
     becomeMaster: () =>
       serially(async () => {
+        await broadcast.destroy();
         await settings.setSetting('isKivMaster', true);
-        if (runsRelay(settings.getSettings())) await startRelay(true);
+        if (runsRelay()) await startMaster(true);
       }),
     revokeMaster: () =>
       serially(async () => {
         await relay.stopServer();
-        await settings.setSetting('isKivMaster', false);
+        await broadcast.destroy();
         await settings.setSetting('kivMasterUrl', '');
+        await settings.setSetting('isKivMaster', false);
       }),
-    stop: () => serially(() => relay.stopServer()),
+    async search() {
+      const current = settings.getSettings();
+      const result = await searchForMaster({
+        ownIp: ip(),
+        isMaster: current.isKivMaster,
+        timeout: searchTimeout,
+        notFoundText: appStrings(current.language).warnings.mdns.notFound,
+      });
+      if (result.success && result.payload && !settings.getSettings().isKivMaster) {
+        await settings.setSetting('kivMasterUrl', result.payload);
+      }
+      return result;
+    },
+    stop: () =>
+      serially(async () => {
+        await broadcast.destroy();
+        await relay.stopServer();
+      }),
     installChannels(router) {
       const disposers = [
-        router.onSend(channels.becomeMaster, () => this.becomeMaster()),
-        router.onSend(channels.revokeMaster, () => this.revokeMaster()),
+        router.onSend(channels.becomeMaster, () => station.becomeMaster()),
+        router.onSend(channels.revokeMaster, () => station.revokeMaster()),
+        router.onRequest(channels.searchForMaster, () => station.search()),
       ];
       return () => {
         for (const dispose of disposers) dispose();
       };
     },
   };
+  return station;
 }
-

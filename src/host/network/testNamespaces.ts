@@ -42,48 +42,55 @@ export function runChild(cmd: string, args: string[], timeout = 30_000): Promise
   });
 }
 
-export interface NamespaceEnd {
+export interface LanStation {
   /** Namespace name, for `ip netns exec`. */
   ns: string;
   ip: string;
 }
 
-export interface VethPair {
-  a: NamespaceEnd;
-  b: NamespaceEnd;
-  /** Deletes both namespaces (and so the pair). */
+export interface Lan {
+  stations: LanStation[];
+  /** Deletes every namespace (and so every link) of the LAN. */
   remove(): void;
 }
 
-let pairs = 0;
+let lans = 0;
 
 /**
- * Two namespaces joined by a veth pair, 10.88.<n>.1 and 10.88.<n>.2, each with loopback up and a
- * route for multicast on its veth. Names carry `tag` and this process's id, so parallel runs differ.
+ * Station namespaces on one switched LAN: each has loopback up and, unless its address is "", a
+ * veth whose far end is on a bridge in a hub namespace of its own, its address (a /24) and a route
+ * for multicast on the veth.
+ * Names carry `tag` and this process's id, so parallel runs never meet.
  */
-export function createVethPair(tag: string): VethPair {
-  const n = pairs++;
-  const id = `${tag}-${process.pid}-${n}`;
-  const subnet = `10.88.${(process.pid + n) % 250}`;
-  const a = { ns: `kiv-${id}-a`, ip: `${subnet}.1`, dev: `kv${process.pid % 100000}${n}a` };
-  const b = { ns: `kiv-${id}-b`, ip: `${subnet}.2`, dev: `kv${process.pid % 100000}${n}b` };
+export function createLan(tag: string, addresses: readonly string[]): Lan {
+  const id = `${tag}-${process.pid}-${lans++}`;
+  const hub = `kiv-${id}-hub`;
+  const stations = addresses.map((ip, index) => ({ ns: `kiv-${id}-${index}`, ip }));
   const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
   const remove = () => {
-    for (const end of [a, b]) spawnSync('ip', ['netns', 'delete', end.ns], { stdio: 'ignore' });
+    for (const ns of [hub, ...stations.map((station) => station.ns)]) spawnSync('ip', ['netns', 'delete', ns], { stdio: 'ignore' });
   };
   try {
-    for (const end of [a, b]) ip('netns', 'add', end.ns);
-    ip('link', 'add', a.dev, 'type', 'veth', 'peer', 'name', b.dev);
-    for (const end of [a, b]) {
-      ip('link', 'set', end.dev, 'netns', end.ns);
-      ip('-n', end.ns, 'link', 'set', 'lo', 'up');
-      ip('-n', end.ns, 'addr', 'add', `${end.ip}/24`, 'dev', end.dev);
-      ip('-n', end.ns, 'link', 'set', end.dev, 'up');
-      ip('-n', end.ns, 'route', 'add', '224.0.0.0/4', 'dev', end.dev);
-    }
+    ip('netns', 'add', hub);
+    ip('-n', hub, 'link', 'add', 'br0', 'type', 'bridge');
+    ip('-n', hub, 'link', 'set', 'br0', 'up');
+    stations.forEach((station, index) => {
+      ip('netns', 'add', station.ns);
+      ip('-n', station.ns, 'link', 'set', 'lo', 'up');
+      // A station without an address has loopback only.
+      if (!station.ip) return;
+      // Made inside the station's namespace, so no interface ever appears in the machine's own.
+      ip('-n', station.ns, 'link', 'add', 'eth0', 'type', 'veth', 'peer', 'name', `port${index}`);
+      ip('-n', station.ns, 'link', 'set', `port${index}`, 'netns', hub);
+      ip('-n', hub, 'link', 'set', `port${index}`, 'master', 'br0');
+      ip('-n', hub, 'link', 'set', `port${index}`, 'up');
+      ip('-n', station.ns, 'addr', 'add', `${station.ip}/24`, 'dev', 'eth0');
+      ip('-n', station.ns, 'link', 'set', 'eth0', 'up');
+      ip('-n', station.ns, 'route', 'add', '224.0.0.0/4', 'dev', 'eth0');
+    });
   } catch (error) {
     remove();
     throw error;
   }
-  return { a: { ns: a.ns, ip: a.ip }, b: { ns: b.ns, ip: b.ip }, remove };
+  return { stations, remove };
 }

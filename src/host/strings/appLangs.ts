@@ -91,6 +91,11 @@ const en = {
   },
   warnings: {
     mdns: { notFound: 'Master not found, retry in 5 seconds' },
+    network: {
+      relayPortInUse: 'The KiV network relay could not start: port {port} is already in use',
+      noAddress: 'This computer is not announced as master: it has no IPv4 network address',
+      announceFailed: 'The master announcement {name} did not go up (the name may already be in use on the network)',
+    },
     settingsDamaged: {
       message: 'The settings could not be read: the default settings are in use.',
       keptAside: 'The file {file} was kept aside as {aside}.',
@@ -190,6 +195,11 @@ const fr: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master non trouvé, reessayer dans 5 secs.' },
+    network: {
+      relayPortInUse: 'Le relais du réseau KiV n’a pas pu démarrer : le port {port} est déjà utilisé',
+      noAddress: 'Cet ordinateur n’est pas annoncé comme maître : il n’a pas d’adresse réseau IPv4',
+      announceFailed: 'L’annonce du maître {name} n’a pas abouti (le nom est peut-être déjà utilisé sur le réseau)',
+    },
     settingsDamaged: {
       message: 'Les réglages n’ont pas pu être lus : les réglages par défaut sont utilisés.',
       keptAside: 'Le fichier {file} a été mis de côté sous le nom {aside}.',
@@ -286,6 +296,11 @@ const de: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master nicht gefunden, erneut versuchen in 5 Sekunden' },
+    network: {
+      relayPortInUse: 'Das Relais des KiV-Netzwerks konnte nicht starten: Port {port} ist bereits belegt',
+      noAddress: 'Dieser Computer wird nicht als Master angekündigt: Er hat keine IPv4-Netzwerkadresse',
+      announceFailed: 'Die Master-Ankündigung {name} ist nicht erfolgt (der Name wird im Netzwerk eventuell schon verwendet)',
+    },
     settingsDamaged: {
       message: 'Die Einstellungen konnten nicht gelesen werden: Es werden die Standardeinstellungen verwendet.',
       keptAside: 'Die Datei {file} wurde als {aside} beiseitegelegt.',
@@ -382,6 +397,11 @@ const es: AppStrings = {
   },
   warnings: {
     mdns: { notFound: 'Master no encontrado, reintentar en 5 segundos' },
+    network: {
+      relayPortInUse: 'El relé de la red KiV no pudo iniciarse: el puerto {port} ya está en uso',
+      noAddress: 'Este equipo no se anuncia como maestro: no tiene dirección de red IPv4',
+      announceFailed: 'El anuncio del maestro {name} no se publicó (puede que el nombre ya esté en uso en la red)',
+    },
     settingsDamaged: {
       message: 'No se pudieron leer los ajustes: se usan los ajustes predeterminados.',
       keptAside: 'El archivo {file} se ha guardado aparte como {aside}.',
