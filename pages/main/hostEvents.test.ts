@@ -24,7 +24,7 @@ afterEach(() => vi.restoreAllMocks());
 function standInNetwork() {
   const seen: { leading: boolean; masterThen: boolean }[] = [];
   const network = {
-    peers: [],
+    peers: new Map(),
     sharedStates: { isPrompting: false },
     sharedScroll: {},
     init: vi.fn(),
@@ -60,7 +60,7 @@ describe('the settings echo', () => {
   it.each([
     { name: 'a new master address restarts the network', change: { kivMasterUrl: 'ws://10.0.0.2:4444' }, updateOnly: false, inits: 1, lead: [], styled: true },
     { name: 'the same address does not', change: { '--prompter-mr': '40' }, updateOnly: false, inits: 0, lead: [], styled: true },
-    { name: 'becoming master takes the lead before the record is merged', change: { isKivMaster: true }, updateOnly: false, inits: 0, lead: [{ leading: true, masterThen: false }], styled: true },
+    { name: 'a record that says master leaves the lead as it was (a save mid-show must not move it)', change: { isKivMaster: true }, updateOnly: false, inits: 0, lead: [], styled: true },
     { name: 'update only merges and syncs, nothing restyled, network untouched', change: { kivMasterUrl: 'ws://10.0.0.9:4444', aiLocalModel: '/models/m.gguf' }, updateOnly: true, inits: 0, lead: [], styled: false },
   ])('$name', async ({ change, updateOnly, inits, lead, styled }) => {
     const { network, seen } = standInNetwork();

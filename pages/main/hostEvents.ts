@@ -51,8 +51,7 @@ export interface SettingsTargets {
 }
 
 /**
- * Takes the host's stored settings: the lead follows `isKivMaster` before anything changes, the
- * record is merged, the extensions are re-synchronised (not awaited); unless `updateOnly`, the
+ * Takes the host's stored settings: the record is merged, the extensions are re-synchronised (not awaited); unless `updateOnly`, the
  * documents are restyled, the network restarts when the master's address changed, and every
  * trigger callback runs once with the new settings. A value that is no record changes nothing.
  */
@@ -64,9 +63,7 @@ export function applySettingsFromMain(record: unknown, options: SettingsFromMain
   const incoming = record as Partial<Settings>;
   const live = liveSettings.value;
   const masterMoved = Object.hasOwn(incoming, 'kivMasterUrl') && incoming.kivMasterUrl !== live.kivMasterUrl;
-  if (network && typeof incoming.isKivMaster === 'boolean' && incoming.isKivMaster !== live.isKivMaster) {
-    network.isLeading = incoming.isKivMaster;
-  }
+  // The lead changes only by Take hand and the master role, never by a saved record: a save mid-show keeps it.
   liveSettings.mergeSettings(incoming);
   if (extensions) {
     extensions
@@ -136,7 +133,7 @@ export function bindMainProcessEvents(bridge: HostBridge, context: MainPageConte
       const editor = buildPrompterDocument({
         shared: context.shared,
         timer: counter,
-        peerCount: () => network?.peers.length ?? 1,
+        peerCount: () => network?.peers.size ?? 1,
       });
       const win = externalWindow.value;
       if (editor && win) context.onPrompterBuilt(win, editor);

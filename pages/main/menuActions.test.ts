@@ -338,7 +338,7 @@ describe('togglePrompter and the station network', () => {
     const published = { states: [] as boolean[], scrolls: [] as unknown[] };
     const network: StationNetwork = {
       isLeading: true,
-      peers: [],
+      peers: new Map(),
       init: () => {},
       cleanupNetwork: () => {},
       set sharedStates(value: { isPrompting: boolean }) {

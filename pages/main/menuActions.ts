@@ -45,7 +45,7 @@ export interface StationNetwork {
   /** Writing publishes the scrolling to the other stations. */
   sharedScroll: SharedScrollEntry;
   /** The stations sharing the document, this one included. */
-  readonly peers: readonly unknown[];
+  readonly peers: ReadonlyMap<number, unknown>;
   /** Starts the network again with the document and engine it holds (on the current master's relay). */
   init(): void;
   /** Stores the station state, goes offline, disconnects and destroys the shared document. */

@@ -172,11 +172,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   station.installChannels(router);
   await station.start();
-  desktop.setBridgeHandler(router.dispatch);
-
-  await windowManager.initMainWindow({ window: mainWindow });
-  steps.push('main-window');
-  await menuController.setMenu().catch((error: Error) => console.error('[host] application menu not installed:', error.message));
+  // The check starts before the main page loads, so the page's first question finds it running.
   const downloadsFolder = async () => options.updates?.downloadsFolder ?? (await updateDownloadsFolder(ui));
   const updateManager = new UpdateManager(mainWindow, {
     feedUrl: () => settings.getSettings().updateUrl,
@@ -190,6 +186,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   });
   updateManager.checkForUpdatesWithoutDownload().catch((error: Error) => console.error('Initial update check failed:', error.message));
   installUpdateChannels(router, updateManager, { ui, downloadsFolder });
+  desktop.setBridgeHandler(router.dispatch);
+
+  await windowManager.initMainWindow({ window: mainWindow });
+  steps.push('main-window');
+  await menuController.setMenu().catch((error: Error) => console.error('[host] application menu not installed:', error.message));
   // Once the main page's layer is in place, so the keys go to the page that stays.
   registerGlobalShortcuts(ui.globalShortcut, (message) => menuController.send(message));
   handleProtocol(options.hostFolder ?? join(root, '..', 'src'));

@@ -293,6 +293,7 @@ export class ChromiumDesktop implements Desktop {
   private readonly windowMap = new Map<string, ChromiumWindow>();
   private readonly opened = new Set<(window: AppWindow) => void>();
   private readonly closedListeners = new Set<(window: AppWindow) => void>();
+  private readonly grantedTypes = new Set<string>();
   private bridgeHandler: BridgeHandler = ({ channel }) => {
     throw new Error(`No handler for channel "${channel}"`);
   };
@@ -402,9 +403,11 @@ export class ChromiumDesktop implements Desktop {
   }
 
   /** Grants a permission to the app origin for every window; false when the browser has no such permission. */
-  async grantPermission(permission: PermissionGrant): Promise<boolean> {
+  async grantPermission({ type, ...permission }: PermissionGrant): Promise<boolean> {
     try {
-      await this.cdp.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
+      // A grant of types refuses every type it does not list: each grant lists all granted so far.
+      if (type) await this.cdp.send('Browser.grantPermissions', { permissions: [...this.grantedTypes.add(type)], origin: APP_ORIGIN });
+      else await this.cdp.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
       return true;
     } catch {
       return false;

@@ -56,6 +56,11 @@ export interface ManagedWindow extends AppWindow {
 export interface PermissionGrant {
   name: string;
   sysex?: boolean;
+  /**
+   * The browser's own permission type, for a permission that only a grant of that type opens
+   * (the local network: a descriptor grant reads "granted" yet the checks still block).
+   */
+  type?: string;
 }
 
 export interface WindowDesktop {

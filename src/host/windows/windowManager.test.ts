@@ -55,7 +55,14 @@ describe('WindowManager start', () => {
     expect(await main.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1040, state: 'minimized' });
     expect(main.url).toBe('https://app.invalid/main');
     expect(desktop.handler).not.toBeNull();
-    expect(desktop.grants).toEqual([{ name: 'midi' }, { name: 'midi', sysex: true }]);
+    expect(desktop.grants).toEqual([
+      { name: 'midi', type: 'midi' },
+      { name: 'midi', sysex: true, type: 'midiSysex' },
+      { name: 'local-network', type: 'localNetwork' },
+      { name: 'loopback-network', type: 'loopbackNetwork' },
+      { name: 'camera', type: 'videoCapture' },
+      { name: 'microphone', type: 'audioCapture' },
+    ]);
   });
 
   it('shows the main window maximised when it was left maximised', async () => {

@@ -30,7 +30,7 @@ export interface WindowOptions {
  * Browser switches for every window with a page: pages keep their timers and animations running
  * while hidden or covered, experimental web features are on (with the settings page's extras, which
  * Chromium can only switch on for the whole browser), HID devices are not block-listed and the
- * faster graphics processor is asked for. The popup blocker is off because the window-open rules
+ * faster graphics processor is asked for, and peer connections may use loopback. The popup blocker is off because the window-open rules
  * decide every window, and menu commands reach the page without a user gesture.
  */
 export const WINDOW_BROWSER_ARGS: readonly string[] = [
@@ -42,6 +42,8 @@ export const WINDOW_BROWSER_ARGS: readonly string[] = [
   '--enable-blink-features=AbortSignalComposition,SchedulerYield,OffMainThreadCSSPaint',
   '--disable-hid-blocklist',
   '--force-high-performance-gpu',
+  // Stations on one machine (and a machine whose only network is loopback) link over loopback.
+  '--allow-loopback-in-peer-connection',
 ];
 
 const black: Rgb = { r: 0, g: 0, b: 0 };

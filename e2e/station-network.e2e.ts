@@ -1,0 +1,229 @@
+// The station network on real stations: each its own host and browser, one master running the
+// relay, the others following it through the shared room.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../lib/settings';
+import { launchApp, waitFor, type TestApp } from './harness';
+import { generateProject } from './projectFactory';
+
+const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
+const keyCodes: Record<string, [string, number]> = { p: ['KeyP', 80], ArrowUp: ['ArrowUp', 38], Enter: ['Enter', 13] };
+
+interface Station {
+  app: TestApp;
+  main<T>(expression: string): Promise<T>;
+}
+
+const stations: Station[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const station of stations.splice(0)) await station.app.close().catch(() => undefined);
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts a station; the first (the master) runs the relay on a free port, which the others are told. */
+async function station(settings: Partial<Settings>, options: { projectPath?: string; relayPort?: number } = {}): Promise<Station> {
+  const dir = mkdtempSync(join(tmpdir(), 'kiv-station-'));
+  dirs.push(dir);
+  const userDataDir = join(dir, 'user');
+  mkdirSync(userDataDir);
+  writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ enableKivNetwork: true, kivMasterUrl: '', ...settings }));
+  const app = await launchApp({ userDataDir, relayPort: options.relayPort ?? 0, projectPath: options.projectPath });
+  await app.ready;
+  await app.mainWindow.setBounds({ width: 1400, height: 900 });
+  const main = <T>(expression: string) => app.mainWindow.evaluate<T>(expression);
+  await waitFor(() => main<number>(`document.querySelectorAll('#zone-kivdoc article').length`), 'the main editor filled', 20_000);
+  const running = { app, main };
+  stations.push(running);
+  return running;
+}
+
+async function masterAndFollowers(count: number, projectPath?: string): Promise<Station[]> {
+  const master = await station({ isKivMaster: true }, { projectPath });
+  const port = master.app.station.relayPort;
+  const followers: Station[] = [];
+  for (let i = 1; i < count; i++) followers.push(await station({ isKivMaster: false }, { relayPort: port }));
+  return [master, ...followers];
+}
+
+async function press(station: Station, key: string, times = 1): Promise<void> {
+  const [code, windowsVirtualKeyCode] = keyCodes[key];
+  for (let i = 0; i < times; i++) {
+    for (const type of ['rawKeyDown', 'keyUp']) {
+      await station.app.mainWindow.command('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode, modifiers: 2 });
+    }
+  }
+}
+
+const script = (s: Station) => s.main<string>(`[...document.querySelectorAll('#zone-kivdoc article')].map((a) => a.getAttribute('data-kiv-id') + ':' + a.getAttribute('data-kiv-title') + ':' + a.textContent).join('|')`);
+const prompting = (s: Station) => s.main<boolean>(`!!document.querySelector('.kiv-main.prompting')`);
+const position = (s: Station) => s.main<number>(`${scroller}.scrollTop`);
+const counts = (s: Station) => s.main<{ wrappers: number; cues: number }>(`({ wrappers: document.querySelectorAll('#zone-kivdoc section.kiv-wrapper').length, cues: document.querySelectorAll('#zone-kivdoc .kiv-triangle, #zone-kivdoc [data-type="triangle"]').length })`);
+
+function projectFile(documents: number): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kiv-station-project-'));
+  dirs.push(dir);
+  const path = join(dir, 'show.prompt');
+  writeFileSync(path, generateProject({ documents, paragraphsPerDocument: 30, wordsPerParagraph: 60 }));
+  return path;
+}
+
+describe('two stations', () => {
+  it('share the master’s script, and the follower prompts with the leader, in step', async () => {
+    const [leader, follower] = await masterAndFollowers(2, projectFile(3));
+    await waitFor(async () => (await script(follower)) === (await script(leader)), 'the follower holds the leader’s script', 20_000);
+    expect(await counts(follower)).toEqual(await counts(leader));
+
+    await press(leader, 'p');
+    await waitFor(() => prompting(follower), 'the follower prompting', 10_000);
+    await press(leader, 'ArrowUp', 12);
+    await new Promise((r) => setTimeout(r, 1500));
+    // Sampled back to back on the test's clock: the follower stands where the leader stood a moment before.
+    const lags: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const a = await position(leader);
+      const b = await position(follower);
+      const c = await position(leader);
+      const rate = Math.abs(c - a) || 1;
+      lags.push(Math.abs(b - (a + c) / 2) / rate);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const moved = (await position(leader)) > 50;
+    expect(moved).toBe(true);
+    lags.sort((x, y) => x - y);
+    // In units of one sampling round trip: the median follower stands within a few of them.
+    expect(lags[5]).toBeLessThan(4);
+
+    await press(leader, 'p');
+    await waitFor(async () => !(await prompting(follower)), 'the follower stopped', 10_000);
+  });
+
+  it('merge what both type at once into one script', async () => {
+    const [a, b] = await masterAndFollowers(2);
+    await waitFor(async () => (await script(b)) === (await script(a)), 'one script', 20_000);
+    const type = (s: Station, text: string) =>
+      s.main(`(() => { const e = document.querySelector('#zone-kivdoc > .ProseMirror').editor; e.commands.focus('end'); e.commands.insertContent(${JSON.stringify(text)}); return true; })()`);
+    await Promise.all([type(a, ' alpha-one'), type(b, ' bravo-one')]);
+    await Promise.all([type(a, ' alpha-two'), type(b, ' bravo-two')]);
+    await waitFor(async () => (await script(a)) === (await script(b)), 'both equal', 10_000);
+    const text = await script(a);
+    for (const word of ['alpha-one', 'alpha-two', 'bravo-one', 'bravo-two']) expect(text).toContain(word);
+  });
+
+  it('a late joiner lands at the leader’s place and speed, prompting as it does', async () => {
+    const leader = await station({ isKivMaster: true }, { projectPath: projectFile(3) });
+    await press(leader, 'p');
+    await press(leader, 'ArrowUp', 12);
+    await waitFor(async () => (await position(leader)) > 40, 'the leader moving', 10_000);
+    const follower = await station({ isKivMaster: false }, { relayPort: leader.app.station.relayPort });
+    await waitFor(async () => (await script(follower)) === (await script(leader)), 'the room’s script', 20_000);
+    await waitFor(() => prompting(follower), 'the joiner prompting', 10_000);
+    await waitFor(
+      async () => {
+        const [a, b] = [await position(leader), await position(follower)];
+        return Math.abs(a - b) < 30 && b > 40;
+      },
+      'the joiner at the leader’s place',
+      10_000,
+    );
+    const before = await position(follower);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(await position(follower)).toBeGreaterThan(before);
+  });
+});
+
+describe('three stations', () => {
+  it('end with one script holding what each typed at once in different documents', async () => {
+    const all = await masterAndFollowers(3, projectFile(3));
+    for (const s of all.slice(1)) await waitFor(async () => (await script(s)) === (await script(all[0])), 'one script', 20_000);
+    const typeInto = (s: Station, index: number, text: string) =>
+      s.main(`(() => { const e = document.querySelector('#zone-kivdoc > .ProseMirror').editor; let pos = -1, seen = 0; e.state.doc.descendants((node, at) => { if (node.type.name === 'kivDoc' && seen++ === ${index}) pos = at + node.nodeSize - 2; }); e.chain().setTextSelection(pos).insertContent(${JSON.stringify(text)}).run(); return pos; })()`);
+    await Promise.all(all.map((s, i) => typeInto(s, i, ` station-${i}-words`)));
+    await waitFor(async () => new Set(await Promise.all(all.map(script))).size === 1, 'all three equal', 15_000);
+    const text = await script(all[0]);
+    for (let i = 0; i < 3; i++) expect(text).toContain(`station-${i}-words`);
+    for (const s of all) expect(await counts(s)).toEqual(await counts(all[0]));
+  });
+});
+
+
+/** What this station's network menu shows: the warnings, and the awareness ids the peer list marks as leading. */
+async function menu(s: Station): Promise<{ warnings: string[]; leaders: string[]; peers: number; locked: boolean | null }> {
+  await s.main(`document.querySelector('#network-dropdown') || document.querySelector('#button-network').click()`);
+  await waitFor(() => s.main<boolean>(`!!document.querySelector('#network-dropdown')`), 'the network menu open');
+  return s.main(`({
+    warnings: [...document.querySelectorAll('#network-dropdown [data-warning]')].map((w) => w.dataset.warning),
+    leaders: [...document.querySelectorAll('#network-dropdown li[data-dot="blue"]')].map((li) => li.dataset.peer),
+    peers: document.querySelectorAll('#network-dropdown li[data-peer]').length,
+    locked: document.querySelector('#network-dropdown [data-action="lockUi"]')?.dataset.locked === undefined ? null : document.querySelector('#network-dropdown [data-action="lockUi"]').dataset.locked === 'true',
+  })`);
+}
+
+const clickTakeHand = (s: Station) => s.main(`(document.querySelector('#network-dropdown') || document.querySelector('#button-network').click(), true)`).then(() =>
+  waitFor(() => s.main<boolean>(`(() => { const b = document.querySelector('#network-dropdown [data-action="takeHand"]'); if (!b) return false; b.click(); return true; })()`), 'Take hand clicked'),
+);
+
+/** Waits until every station lists the same one leader, and answers its awareness id. */
+async function oneLeader(all: Station[], timeout = 15_000): Promise<string> {
+  return waitFor(
+    async () => {
+      const seen = await Promise.all(all.map(menu));
+      const ids = new Set(seen.flatMap((m) => m.leaders));
+      return seen.every((m) => m.leaders.length === 1 && m.peers === all.length) && ids.size === 1 ? [...ids][0] : null;
+    },
+    'one leader, the same on every station',
+    timeout,
+  );
+}
+
+describe('leadership', () => {
+  it('Take hand moves the lead; the former leader steps down and locks', async () => {
+    const [master, follower] = await masterAndFollowers(2);
+    const first = await oneLeader([master, follower]);
+    await clickTakeHand(follower);
+    const second = await oneLeader([master, follower]);
+    expect(second).not.toBe(first);
+    expect((await menu(master)).locked).toBe(true);
+    expect((await menu(follower)).warnings).not.toContain('noLeadingPeers');
+  });
+
+  it('two Take hands at once leave one leader, the same on every station', async () => {
+    const all = await masterAndFollowers(3);
+    await oneLeader(all);
+    await Promise.all([clickTakeHand(all[1]), clickTakeHand(all[2])]);
+    const leader = await oneLeader(all);
+    expect(leader).toBeTruthy();
+  });
+});
+
+describe('faults', () => {
+  it('the relay killed and started again: the stations stay linked, and a new one joins them both', async () => {
+    const [master, follower] = await masterAndFollowers(2, projectFile(2));
+    await waitFor(async () => (await script(follower)) === (await script(master)), 'one script', 20_000);
+    const port = master.app.station.relayPort;
+    await master.app.station.relay.stopServer();
+    const type = (s: Station, text: string) =>
+      s.main(`(() => { const e = document.querySelector('#zone-kivdoc > .ProseMirror').editor; e.commands.focus('end'); e.commands.insertContent(${JSON.stringify(text)}); return true; })()`);
+    await type(master, ' while-the-relay-is-down');
+    await waitFor(async () => (await script(follower)).includes('while-the-relay-is-down'), 'typed over the standing link', 10_000);
+    await master.app.station.relay.startServer({ port });
+    const late = await station({ isKivMaster: false }, { relayPort: port });
+    await waitFor(async () => (await script(late)) === (await script(master)), 'the new station holds the script', 20_000);
+    await type(late, ' from-the-new-station');
+    await waitFor(async () => (await script(master)).includes('from-the-new-station') && (await script(follower)).includes('from-the-new-station'), 'both got it', 10_000);
+  });
+
+  it('the leader’s browser killed: the others say nobody leads until one takes the hand', async () => {
+    const [master, a, b] = await masterAndFollowers(3);
+    await oneLeader([master, a, b]);
+    process.kill(master.app.desktop.browserPid!, 'SIGKILL');
+    await master.app.ended;
+    stations.splice(stations.indexOf(master), 1);
+    await waitFor(async () => (await menu(a)).warnings.includes('noLeadingPeers') && (await menu(a)).peers === 2, 'the leader gone from the list', 45_000);
+    await clickTakeHand(a);
+    await oneLeader([a, b]);
+  });
+});
