@@ -12,9 +12,28 @@ export type {
   ExtensionSettings,
   InitialStuff,
   Lang,
+  SaveSettingsChangesRequest,
+  SaveSettingsChangesResult,
   SaveSettingsRequest,
   Settings,
   SpeedCurvePointValues,
   SpeedCurvePreset,
   ToggleMenuRequest,
 } from './types';
+export { controllersDefaults, getSettingsListForTab, getTabDefaults, isServiceAddress, settingsSchema, settingsTabIds } from './schema';
+export type {
+  EditorName,
+  InputType,
+  RemoteModelsRequest,
+  RowComponentName,
+  SettingOption,
+  SettingOptions,
+  SettingProps,
+  SettingsRow,
+  SettingsRowItem,
+  SettingsSchemaEntry,
+  SettingsTabId,
+} from './schema';
+export { schemaProblem, schemaProblems } from './schemaChecks';
+export { invalidAddressMessage, isValidAddress, validateAddressInput } from './validateAddress';
+export type { AddressInput, ValidityTarget } from './validateAddress';

@@ -181,3 +181,16 @@ export interface ToggleMenuRequest {
   menuItem: string;
   checked: boolean;
 }
+
+/** Request of `saveSettingsChanges`: the settings window's changed keys, each stored only if all are valid. */
+export interface SaveSettingsChangesRequest {
+  changes: Partial<Settings>;
+}
+
+/** Answer of `saveSettingsChanges`, once the file is written or the keys refused. */
+export interface SaveSettingsChangesResult {
+  success: boolean;
+  message: string;
+  /** The keys refused, each with why; nothing was stored. */
+  refused?: { key: string; problem: string }[];
+}

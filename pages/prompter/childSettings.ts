@@ -24,10 +24,14 @@ export function toChildSettings(record: unknown): Settings | null {
  * language's pack. Never rejects: when the host cannot be asked, the failure is logged and the
  * defaults (in English) are the answer.
  */
-export async function loadChildWindow(store: LiveSettingsStore = liveSettings): Promise<{ settings: Settings; l: LanguagePack }> {
-  const { userSettings, l } = await rootLayoutLoad();
+export async function loadChildWindow(
+  store: LiveSettingsStore = liveSettings,
+): Promise<{ settings: Settings; l: LanguagePack; fromHost: boolean; aiKeyStored: boolean }> {
+  const { userSettings, l, fromHost } = await rootLayoutLoad();
+  // Only whether a key is there is kept, never the key.
+  const aiKeyStored = typeof userSettings.aiKey === 'string' && userSettings.aiKey !== '';
   store.mergeSettings({ ...userSettings, aiKey: '' });
-  return { settings: toChildSettings(store.value)!, l };
+  return { settings: toChildSettings(store.value)!, l, fromHost, aiKeyStored };
 }
 
 /** The settings of `loadChildWindow`. */

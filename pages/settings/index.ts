@@ -3,5 +3,6 @@ import { loadChildWindow } from '../prompter/childSettings';
 import Page from './Page.svelte';
 
 // Every window runs the load step before its page is built.
-await loadChildWindow();
-mount(Page, { target: document.getElementById('app')! });
+const data = await loadChildWindow();
+document.documentElement.lang = data.settings.language || 'en';
+mount(Page, { target: document.getElementById('app')!, props: { ...data, tab: new URLSearchParams(location.search).get('tab') } });

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { channels } from '../../lib/channels';
-import type { SaveSettingsRequest } from '../../lib/settings';
+import type { SaveSettingsChangesRequest, SaveSettingsChangesResult, SaveSettingsRequest, Settings } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
 import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
@@ -246,13 +246,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
-      if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
       if (!saved) return;
-      windowManager.updateSettings(settings.getSettings());
       // Every whole record carries the keyboard bindings, which the menu's accelerators follow.
       const record = (request as SaveSettingsRequest | undefined)?.currentSettings as unknown;
-      if (!mainWindow.isClosed && typeof record === 'object' && record !== null && 'controllers' in record) await menuController.setMenu();
-      if (windowManager.prompterWindow) await windowManager.handleResize();
+      await settingsStored(echo, typeof record === 'object' && record !== null && 'controllers' in record);
+    });
+    router.onRequest(channels.saveSettingsChanges, async (request): Promise<SaveSettingsChangesResult> => {
+      const changes = (request as Partial<SaveSettingsChangesRequest> | undefined)?.changes;
+      const { saved, refused, echo } = await settings.saveChanges(changes);
+      if (!saved) return { success: false, message: `Refused: ${refused.map(({ key, problem }) => `${key} (${problem})`).join(', ')}`, refused };
+      // The menu's texts follow the language and its accelerators the keyboard bindings.
+      await settingsStored(echo, true);
+      return { success: true, message: 'Settings saved' };
     });
     router.onSend(channels.toggleMenu, async (request) => {
       await menuController.toggleMenu(request);
@@ -283,6 +288,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
         if (window && !window.isClosed) await window.send(channels.extensionStatusChanged.name, event);
       }
     });
+  }
+
+  /** After a stored change: the main window gets the record, the windows follow it, the menu is rebuilt when asked. */
+  async function settingsStored(echo: Settings | undefined, rebuildMenu: boolean): Promise<void> {
+    if (echo && !mainWindow.isClosed) await mainWindow.send(channels.settingsFromMain.name, echo);
+    windowManager.updateSettings(settings.getSettings());
+    if (!mainWindow.isClosed && rebuildMenu) await menuController.setMenu();
+    if (windowManager.prompterWindow) await windowManager.handleResize();
   }
 
   /** Says, once the main window shows, that the settings file could not be read and the defaults are in use. */

@@ -224,6 +224,11 @@ const listedKeys: Record<string, string[]> = {
     ...inGroup('wordsPerMinute', '0 1'),
     ...inGroup('polarity', '_self bipolar unipolar'),
     ...inGroup('speedMultiplier', 'label description'),
+    ...inGroup(
+      'window',
+      `notAvailable noStoredRecord nothingToSave refused saveFailed invalidField midiUnavailable
+      unavailableChoice keyStored noKeyStored clearKey pickFailed`,
+    ),
     ...inGroup('server', 'networkType groupName commandName commandLabel url method port headers body'),
   ],
   network: words(`

@@ -43,6 +43,7 @@ describe('rootLayoutLoad', () => {
     const data = await rootLayoutLoad(bridgeAnswering({ requestInitialStuff: { userSettings } }));
     expect(data.userSettings).toEqual(userSettings);
     expect(data.l).toBe(fr);
+    expect(data.fromHost).toBe(true);
     expect(consoleError).not.toHaveBeenCalled();
   });
 
@@ -53,7 +54,7 @@ describe('rootLayoutLoad', () => {
     ['a record that is not one', { userSettings: 'en' }],
   ])('stands in English for %s', async (_, answer) => {
     const data = await rootLayoutLoad(bridgeAnswering({ requestInitialStuff: answer }));
-    expect(data).toEqual({ userSettings: { language: 'en' }, l: en });
+    expect(data).toEqual({ userSettings: { language: 'en' }, l: en, fromHost: false });
   });
 
   it('keeps the stored record but loads English for a language without a pack', async () => {
@@ -68,7 +69,7 @@ describe('rootLayoutLoad', () => {
     ['when the request fails', bridgeAnswering({ requestInitialStuff: new Error('gone') })],
   ])('fails soft %s', async (_, bridge) => {
     const data = await rootLayoutLoad(bridge);
-    expect(data).toEqual({ userSettings: { language: 'en' }, l: en });
+    expect(data).toEqual({ userSettings: { language: 'en' }, l: en, fromHost: false });
     expect(consoleError).toHaveBeenCalledWith('Layout Load Error:', expect.any(Error));
   });
 });
@@ -115,7 +116,7 @@ describe('the app layout', () => {
   });
 
   it('stops start-up without a bridge: no merge, no kiv-ready', async () => {
-    createAppLayout({ userSettings: { language: 'en' }, l: fr });
+    createAppLayout({ userSettings: { language: 'en' }, l: fr, fromHost: false });
     expect(kivEngine.l).toBe(fr);
     expect(await mountAppLayout()).toBe(false);
     expect(consoleError).toHaveBeenCalledWith(new Error('Request Settings failed'));
@@ -128,7 +129,7 @@ describe('the app layout', () => {
     bridge.invoke = (channel, data) =>
       channel === 'requestComputer' ? new Promise((resolve) => (answerComputer = resolve)) : invoke(channel, data);
     window.hostBridge = bridge;
-    createAppLayout({ userSettings: {}, l: en });
+    createAppLayout({ userSettings: {}, l: en, fromHost: true });
     let mounted = false;
     const mounting = mountAppLayout().then((ok) => (mounted = ok));
     await new Promise((r) => setTimeout(r, 10));

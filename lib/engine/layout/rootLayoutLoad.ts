@@ -14,9 +14,11 @@ export interface LoadData {
   userSettings: Partial<Settings>;
   /** The pack of the interface language; English when the step failed. */
   l: LanguagePack;
+  /** The host answered a stored record; false for the fallback. */
+  fromHost: boolean;
 }
 
-const fallback = (): LoadData => ({ userSettings: { language: 'en' }, l: en });
+const fallback = (): LoadData => ({ userSettings: { language: 'en' }, l: en, fromHost: false });
 
 /** Pulls the stored settings and loads the interface language's pack; answers English defaults on failure. */
 export async function rootLayoutLoad(bridge: HostBridge | undefined = getHostBridge()): Promise<LoadData> {
@@ -24,10 +26,10 @@ export async function rootLayoutLoad(bridge: HostBridge | undefined = getHostBri
     if (!bridge) throw new Error('No host bridge');
     const answer = (await bridge.invoke(channels.requestInitialStuff.name, true)) as Partial<InitialStuff> | undefined;
     const stored = answer?.userSettings;
-    const userSettings: Partial<Settings> =
-      isPlainObject(stored) && Object.keys(stored).length > 0 ? (stored as Partial<Settings>) : { language: 'en' };
+    const fromHost = isPlainObject(stored) && Object.keys(stored).length > 0;
+    const userSettings: Partial<Settings> = fromHost ? (stored as Partial<Settings>) : { language: 'en' };
     const l = await loadLanguagePack(typeof userSettings.language === 'string' ? userSettings.language : 'en');
-    return { userSettings, l };
+    return { userSettings, l, fromHost };
   } catch (error) {
     console.error('Layout Load Error:', error);
     return fallback();

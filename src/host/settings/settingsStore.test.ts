@@ -505,3 +505,70 @@ describe('misuse', () => {
     expect(() => store.start()).toThrow(/already been started/);
   });
 });
+
+describe('saveChanges', () => {
+  it('stores the changed keys over the record as it stands, and echoes it', async () => {
+    const { store } = await start({ stored: { legacy: 1 } });
+    await store.setSetting('showTimer', true);
+    const result = await store.saveChanges({ '--font-size': '150px', showTitles: false });
+    expect(result).toMatchObject({ saved: true, refused: [] });
+    const expected = { ...withoutKey(defaultSettings), legacy: 1, showTimer: true, '--font-size': '150px', showTitles: false };
+    expect(await readStored()).toStrictEqual(expected);
+    expect(result.echo).toStrictEqual({ ...expected, aiKey: '' });
+  });
+
+  it.each([
+    ['a wrong kind', { wordsPerMinute: 'fast' }, 'wordsPerMinute'],
+    ['a nested wrong kind', { controllers: { ...defaultSettings.controllers, midi: { enabled: 'yes', actions: {} } } }, 'controllers'],
+    ['a speed amplifier of a million', { speedMultiplier: 1e6 }, 'speedMultiplier'],
+    ['a negative reading rate', { wordsPerMinute: -20 }, 'wordsPerMinute'],
+    ['a language that is no choice', { language: 'xx' }, 'language'],
+    ['a font size out of bounds', { '--font-size': '900px' }, '--font-size'],
+    ['a key that is not a string', { aiKey: 5 }, 'aiKey'],
+    ['__proto__', JSON.parse('{"__proto__": {"polluted": true}, "showTimer": true}'), '__proto__'],
+  ])('refuses %s and stores nothing, not even the valid keys beside it', async (_, changes, key) => {
+    const keyStore = createMemoryKeyStore(secret);
+    const { store, lines } = await start({ stored: { wordsPerMinute: 111 }, keyStore });
+    const before = await readFile(file, 'utf8');
+    const result = await store.saveChanges({ showProgress: false, ...changes });
+    expect(result.saved).toBe(false);
+    expect(result.refused.map((r) => r.key)).toEqual([key]);
+    expect(await readFile(file, 'utf8')).toBe(before);
+    expect(await keyStore.get()).toBe(secret);
+    expect(lines.some((line) => line.includes(`"${key}" refused`))).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['an empty record', {}],
+    ['a list', [1]],
+  ])('with %s stores nothing', async (_, changes) => {
+    const { store } = await start();
+    const before = await readFile(file, 'utf8');
+    expect((await store.saveChanges(changes)).saved).toBe(false);
+    expect(await readFile(file, 'utf8')).toBe(before);
+  });
+
+  it('keeps the AI key unless the changes carry one, and keeps null and input-less bindings as they are', async () => {
+    const keyStore = createMemoryKeyStore(secret);
+    const { store } = await start({ keyStore });
+    const controllers = structuredClone(defaultSettings.controllers);
+    controllers.keyboard.actions.faster = null;
+    controllers.shuttle.actions.syncPreview = { event: 'inputreport' };
+    await store.saveChanges({ controllers });
+    expect(await keyStore.get()).toBe(secret);
+    expect((await readStored()).controllers).toStrictEqual(controllers);
+    await store.saveChanges({ aiKey: '' });
+    expect(await keyStore.get()).toBeNull();
+  });
+});
+
+describe('start-up bounds', () => {
+  it('keeps the default for a stored value outside the schema bounds and names the key', async () => {
+    const { settings, lines } = await start({ stored: { speedMultiplier: 1e6, wordsPerMinute: -3, language: 'fr' } });
+    expect(settings).toMatchObject({ speedMultiplier: 1.3, wordsPerMinute: 150, language: 'fr' });
+    expect(lines.filter((line) => line.includes('ignored: outside'))).toHaveLength(2);
+    expect(await readStored()).toMatchObject({ speedMultiplier: 1.3, wordsPerMinute: 150 });
+  });
+});

@@ -1,7 +1,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { defaultSettings } from '../../../lib/settings';
+import { defaultSettings, schemaProblem, schemaProblems } from '../../../lib/settings';
 import type { SaveSettingsRequest, Settings, ToggleMenuRequest } from '../../../lib/settings';
 import { asidePath, nodeFileOps, writeFileAtomic } from './atomicFile';
 import type { AtomicFileOps } from './atomicFile';
@@ -23,6 +23,14 @@ export interface SettingsStoreOptions {
   keyStore: KeyStore;
   log?: SettingsLog;
   fileOps?: AtomicFileOps;
+}
+
+/** What `saveChanges` did: stored every key and echoes the record, or refused (and stored nothing). */
+export interface SaveChangesResult {
+  saved: boolean;
+  refused: { key: string; problem: string }[];
+  /** The stored record, when saved. */
+  echo?: Settings;
 }
 
 export interface SaveSettingsResult {
@@ -50,6 +58,11 @@ export interface SettingsStore {
   readSettings(): Promise<Settings>;
   /** Lays `currentSettings` over the stored record, key by key (values of the wrong type keep the stored ones); a request without a record stores nothing. */
   saveSettings(request: SaveSettingsRequest | undefined): Promise<SaveSettingsResult>;
+  /**
+   * Stores the given keys over the record as it stands when the write comes up, once each has the
+   * right kind and keeps to the schema's bounds and choices; one wrong key stores nothing.
+   */
+  saveChanges(changes: unknown): Promise<SaveChangesResult>;
   /** Changes one key, the rest as it stands when the write comes up in the queue. */
   setSetting<K extends keyof Settings>(key: K, value: Settings[K]): Promise<Settings>;
   /** Stores a menu checkbox under the key named by its id; false (nothing stored) for a key that is no checkbox. */
@@ -239,6 +252,10 @@ export function createSettingsStore({
     for (const { key, expected, found } of problems) {
       log.warn(`Settings key "${key}" ignored: expected ${expected.join(' or ')}, found ${found}; the default is used`);
     }
+    for (const { key, problem } of schemaProblems(settings as unknown as JsonRecord)) {
+      log.warn(`Settings key "${key}" ignored: ${problem}; the default is used`);
+      (settings as unknown as JsonRecord)[key] = copyJson(defaultSettings[key as keyof Settings]);
+    }
 
     // A key found in the file (written by hand, or before the credential store was used) moves to
     // the credential store unless that already holds one; the file is rewritten without it.
@@ -320,9 +337,54 @@ export function createSettingsStore({
         for (const { key, expected, found } of problems) {
           log.warn(`saveSettings: key "${key}" refused: expected ${expected.join(' or ')}, found ${found}; the stored value is kept`);
         }
+        for (const { key, problem } of schemaProblems(settings as unknown as JsonRecord)) {
+          if (!Object.hasOwn(saved, key)) continue;
+          log.warn(`saveSettings: key "${key}" refused: ${problem}; the stored value is kept`);
+          (settings as unknown as JsonRecord)[key] = copyJson(current![key]);
+        }
         current = { ...(settings as unknown as JsonRecord), aiKey: '' };
         await persist();
         return pingpong ? { saved: true, echo: handOut() } : { saved: true };
+      });
+    },
+
+    async saveChanges(changes) {
+      ensureStarted();
+      if (!isRecord(changes) || Object.keys(changes).length === 0) {
+        log.warn('saveChanges ignored: no changed keys');
+        return { saved: false, refused: [{ key: '', problem: 'no changed keys' }] };
+      }
+      return enqueue(async () => {
+        const refused: { key: string; problem: string }[] = [];
+        // The same reading as a whole saved record: a nested value of the wrong kind refuses its key.
+        const { settings: completed, problems } = mergeSaved(current as unknown as Settings, copyJson(changes));
+        for (const key of Object.keys(changes)) {
+          if (key === '__proto__') refused.push({ key, problem: 'not a settings key' });
+          else if (key === 'aiKey' && typeof changes.aiKey !== 'string') refused.push({ key, problem: `expected string, found ${kindOf(changes.aiKey)}` });
+          else {
+            const kind = problems.find((p) => p.key === key || p.key.startsWith(`${key}.`));
+            const problem = kind
+              ? `${kind.key}: expected ${kind.expected.join(' or ')}, found ${kind.found}`
+              : schemaProblem(key, (completed as unknown as JsonRecord)[key]);
+            if (problem) refused.push({ key, problem });
+          }
+        }
+        if (refused.length > 0) {
+          for (const { key, problem } of refused) log.warn(`Settings change "${key}" refused: ${problem}; nothing stored`);
+          return { saved: false, refused };
+        }
+        const previous = current!;
+        const next: JsonRecord = { ...previous };
+        for (const key of Object.keys(changes)) if (key !== 'aiKey') next[key] = (completed as unknown as JsonRecord)[key];
+        current = next;
+        try {
+          await persist();
+        } catch (error) {
+          current = previous;
+          throw error;
+        }
+        if (Object.hasOwn(changes, 'aiKey')) await setKey(changes.aiKey as string);
+        return { saved: true, refused, echo: handOut() };
       });
     },
 

@@ -76,6 +76,7 @@ export class WindowManager {
   // Allowed by the rules but not adopted yet: the toggle must still find it.
   private openedPrompter: ManagedWindow | null = null;
   private readonly onceWindows = new Map<OnceHandle, ManagedWindow>();
+  private settingsWindow: ManagedWindow | null = null;
   private windowState: WindowStateKeeper | null = null;
   private restored: RestoredWindowState | null = null;
   private installedMenu: InstalledMenu | null = null;
@@ -173,6 +174,7 @@ export class WindowManager {
       mainOrigin: main ? originOf(main.url) : null,
       prompterOpen: this.livePrompter() !== null,
       openTitles: this.openTitles(),
+      settingsOpen: live(this.settingsWindow) !== null,
     });
     switch (decision.kind) {
       case 'deny':
@@ -182,7 +184,14 @@ export class WindowManager {
         return DENY;
       case 'settings': {
         const mainBounds = await main!.getBounds();
-        return this.allow(SETTINGS({ dimensions: this.dimensions, mainBounds }));
+        return this.allow(SETTINGS({ dimensions: this.dimensions, mainBounds }), (window) => {
+          this.settingsWindow = window;
+        });
+      }
+      case 'show-settings': {
+        const open = live(this.settingsWindow) ?? (await this.findWindowByTitle('settings'));
+        await open?.show().catch((error: Error) => this.log.warn(`[windows] settings not brought to the front: ${error.message}`));
+        return DENY;
       }
       case 'prompter': {
         this.forgetPrompter();

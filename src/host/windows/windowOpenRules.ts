@@ -11,6 +11,8 @@ export interface WindowOpenContext {
   prompterOpen: boolean;
   /** Titles (handles) of the windows open now. */
   openTitles: readonly string[];
+  /** A settings window the manager opened is still there (its page may not have set its title yet). */
+  settingsOpen?: boolean;
 }
 
 export type DenyReason = 'no-main-window' | 'foreign-origin' | 'already-open' | 'not-allowed';
@@ -20,6 +22,7 @@ export type WindowOpenDecision =
   | { kind: 'deny'; reason: DenyReason }
   | { kind: 'close-prompter' }
   | { kind: 'settings' }
+  | { kind: 'show-settings' }
   | { kind: 'prompter' }
   | { kind: 'once'; handle: OnceHandle };
 
@@ -27,7 +30,7 @@ const onceRoutes: Readonly<Record<string, OnceHandle>> = { '/about': 'about', '/
 
 /**
  * Which window a page may open, by the rules in their order: no main window, a foreign origin,
- * settings, the prompter toggle, About and countdown once each; anything else is refused.
+ * settings (once: a second request brings the open one to the front), the prompter toggle, About and countdown once each; anything else is refused.
  */
 export function decideWindowOpen(context: WindowOpenContext): WindowOpenDecision {
   const { url, mainOrigin } = context;
@@ -40,7 +43,10 @@ export function decideWindowOpen(context: WindowOpenContext): WindowOpenDecision
   }
   // "null" is the opaque origin of blank and data pages: it matches nothing.
   if (parsed.origin === 'null' || parsed.origin !== mainOrigin) return { kind: 'deny', reason: 'foreign-origin' };
-  if (url.includes('settings')) return { kind: 'settings' };
+  if (parsed.pathname === '/settings') {
+    const open = context.settingsOpen === true || context.openTitles.some((title) => title.toLowerCase() === 'settings');
+    return open ? { kind: 'show-settings' } : { kind: 'settings' };
+  }
   // Only the bare route toggles: "/prompter?" and the like fall through to the refusal.
   if (url.endsWith('prompter')) return context.prompterOpen ? { kind: 'close-prompter' } : { kind: 'prompter' };
   const handle = onceRoutes[parsed.pathname];
