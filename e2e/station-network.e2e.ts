@@ -133,6 +133,15 @@ describe('two stations', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(await position(follower)).toBeGreaterThan(before);
   });
+  it('a joiner takes a 50,000-word script, sent in parts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-station-project-'));
+    dirs.push(dir);
+    const path = join(dir, 'long.prompt');
+    writeFileSync(path, generateProject({ documents: 20, paragraphsPerDocument: 50, wordsPerParagraph: 50 }));
+    const [master, follower] = await masterAndFollowers(2, path);
+    await waitFor(async () => (await script(follower)) === (await script(master)), 'the follower holds the long script', 40_000);
+    expect(await follower.main<number>(`document.querySelectorAll('#zone-kivdoc article').length`)).toBe(20);
+  });
 });
 
 describe('three stations', () => {

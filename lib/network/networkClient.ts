@@ -4,6 +4,7 @@
 
 import { WebrtcProvider } from 'y-webrtc';
 import * as Y from 'yjs';
+import { installChunkedPeers } from './chunkedPeer';
 import { type PeerState, parsePeerState } from './presence';
 
 /** The room every station joins. */
@@ -80,6 +81,7 @@ export class NetworkClient {
 
   constructor(options: NetworkClientOptions = {}) {
     this.#options = options;
+    installChunkedPeers();
   }
 
   get sharedScroll(): Y.Map<unknown> | null {
