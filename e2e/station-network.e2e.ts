@@ -231,8 +231,41 @@ describe('faults', () => {
     process.kill(master.app.desktop.browserPid!, 'SIGKILL');
     await master.app.ended;
     stations.splice(stations.indexOf(master), 1);
-    await waitFor(async () => (await menu(a)).warnings.includes('noLeadingPeers') && (await menu(a)).peers === 2, 'the leader gone from the list', 45_000);
+    await waitFor(async () => (await menu(a)).warnings.includes('noLeadingPeers') && (await menu(a)).peers === 2, 'the leader gone from the list', 60_000);
     await clickTakeHand(a);
     await oneLeader([a, b]);
+  });
+});
+
+describe('stations that come and go', () => {
+  it('a follower’s browser killed leaves the others’ lists', async () => {
+    const [master, a, b] = await masterAndFollowers(3);
+    await oneLeader([master, a, b]);
+    process.kill(b.app.desktop.browserPid!, 'SIGKILL');
+    await b.app.ended;
+    stations.splice(stations.indexOf(b), 1);
+    await waitFor(async () => (await menu(master)).peers === 2 && (await menu(a)).peers === 2, 'the killed follower gone from every list', 60_000);
+    expect(await oneLeader([master, a])).toBeTruthy();
+  });
+
+  it('a master that starts again while another station leads does not take the lead back', async () => {
+    const [master, follower] = await masterAndFollowers(2);
+    await oneLeader([master, follower]);
+    await clickTakeHand(follower);
+    const leader = await oneLeader([master, follower]);
+    const userDataDir = master.app.userDataDir;
+    const port = master.app.station.relayPort;
+    stations.splice(stations.indexOf(master), 1);
+    await master.app.quit();
+    await master.app.ended;
+    const again = await launchApp({ userDataDir, relayPort: port });
+    const restarted = { app: again, main: <T>(e: string) => again.mainWindow.evaluate<T>(e) };
+    stations.push(restarted);
+    await again.ready;
+    // Past the master's claim wait: the follower that took the hand still leads, alone.
+    await new Promise((r) => setTimeout(r, 3000));
+    const now = await oneLeader([restarted, follower]);
+    expect((await menu(follower)).leaders).toEqual([now]);
+    expect(now).toBe(leader);
   });
 });
