@@ -1,7 +1,7 @@
 // The station network on real stations: each its own host and browser, one master running the
 // relay, the others following it through the shared room.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -267,5 +267,24 @@ describe('stations that come and go', () => {
     const now = await oneLeader([restarted, follower]);
     expect((await menu(follower)).leaders).toEqual([now]);
     expect(now).toBe(leader);
+  });
+});
+
+describe('a joiner with a project of its own', () => {
+  it('shows the room’s script, keeps its own in a recovery file and says so', async () => {
+    const master = await station({ isKivMaster: true }, { projectPath: projectFile(2) });
+    await waitFor(async () => (await menu(master)).leaders.length === 1, 'the master leading', 10_000);
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-station-own-'));
+    dirs.push(dir);
+    const own = join(dir, 'own.prompt');
+    writeFileSync(own, generateProject({ documents: 1, paragraphsPerDocument: 2, wordsPerParagraph: 5 }).replaceAll('Story 1', 'My own draft'));
+    const joiner = await station({ isKivMaster: false }, { relayPort: master.app.station.relayPort, projectPath: own });
+    await waitFor(async () => (await script(joiner)) === (await script(master)), 'the joiner shows the room’s script', 20_000);
+    expect(await counts(joiner)).toEqual(await counts(master));
+    expect(await script(master)).not.toContain('My own draft');
+    const folder = join(joiner.app.userDataDir, 'recovery');
+    const kept = await waitFor(() => (existsSync(folder) ? readdirSync(folder) : []).find((name) => name.endsWith('.xml')), 'the recovery file');
+    expect(readFileSync(join(folder, kept), 'utf8')).toContain('My own draft');
+    await waitFor(() => joiner.main<boolean>(`[...document.querySelectorAll('[data-sonner-toast]')].some((t) => t.textContent.includes('yours was kept in'))`), 'the toast');
   });
 });

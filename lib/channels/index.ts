@@ -43,6 +43,7 @@ export const channels = {
   requestComputer: { name: 'requestComputer', kind: 'request', senders: ['main', 'settings'] },
   saveGuard: { name: 'saveGuard', kind: 'request', senders: ['main'] },
   saveFile: { name: 'saveFile', kind: 'request', senders: ['main'], maxBytes: projectMaxBytes },
+  saveRecovery: { name: 'saveRecovery', kind: 'request', senders: ['main'], maxBytes: projectMaxBytes },
   openProject: { name: 'openProject', kind: 'request', senders: ['main'] },
   importDocx: { name: 'importDocx', kind: 'request', senders: ['main'] },
   importPptx: { name: 'importPptx', kind: 'request', senders: ['main'] },

@@ -53,6 +53,7 @@ function page(overrides: Partial<{ prompting: boolean; ntp: boolean; master: boo
     }),
     setScrollingRemote: () => undefined,
     ownRelayPort: () => 4444,
+    keepAside: () => undefined,
   };
   return { state, stationPage, tween, settings };
 }

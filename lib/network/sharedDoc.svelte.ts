@@ -3,6 +3,7 @@
 // timer and prompting changes. Every other part of the page reaches the network through it.
 
 import type * as Y from 'yjs';
+import type { RoomMeeting } from '../engine/editors/sharedDocument';
 import type { SharedScrollEntry } from '../engine/scroll';
 import type { TimecodeRecord } from '../engine/timecode';
 import type { TimerParams } from '../engine/timer/sharedTimer';
@@ -57,6 +58,14 @@ export interface StationPage {
   setScrollingRemote(remote: boolean): void;
   /** The relay port of this station's own host (4444 in the product). */
   ownRelayPort(): number;
+  /** Keeps aside the script this station gave up for the room's (its document XML), and says so. */
+  keepAside(xml: string): void;
+}
+
+/** The station's shared document, as the network applies the room's updates to it. */
+export interface SharedScript {
+  doc: Y.Doc;
+  applyRemoteUpdate(update: Uint8Array, meeting?: RoomMeeting): void;
 }
 
 /** Drift above this many px is jumped; below it the follower's speed catches up. */
@@ -85,7 +94,7 @@ export class StationNetworkState {
   #maxTerm = 0;
   #ownId = -1;
   #page: StationPage | null = null;
-  #shared: { doc: Y.Doc; applyRemoteUpdate(update: Uint8Array): void } | null = null;
+  #shared: SharedScript | null = null;
   #firstInit = true;
   #claimTimer: ReturnType<typeof setTimeout> | undefined;
   #republish: ReturnType<typeof setInterval> | undefined;
@@ -100,10 +109,21 @@ export class StationNetworkState {
       onEntry: (map, key, entry) => this.applyEntry(map, key, entry),
       onPeersChange: (states, ownId) => this.reconcilePeers(states, ownId),
       onStatusChange: (connected) => this.#warn('notConnected', !connected),
-      applyRemoteUpdate: (update) => this.#shared?.applyRemoteUpdate(update),
+      applyRemoteUpdate: (update) => this.#shared?.applyRemoteUpdate(update, this.#meeting),
       buildLocalState: (online) => this.localState(online),
     });
   }
+
+  // The room's script wins over a joiner's own: a leader keeps its own, a station that sees
+  // another leading gives its own up, and with nobody leading the higher document id gives way.
+  readonly #meeting: RoomMeeting = {
+    yieldsOwn: (ownClient, otherClients) => {
+      if (this.#leading) return false;
+      if ([...this.#peers].some(([id, peer]) => id !== this.#ownId && peer.isLeading)) return true;
+      return ownClient > Math.min(...otherClients);
+    },
+    keptAside: (xml) => this.#page?.keepAside(xml),
+  };
 
   /** The shared document the editors are bound to. */
   get value(): Y.Doc | null {
@@ -193,7 +213,7 @@ export class StationNetworkState {
    * the master (this station's own relay when it is the master), and a claim of the lead when it
    * led before or is the master, made only if nobody leads once the room has been heard.
    */
-  init = (shared?: { doc: Y.Doc; applyRemoteUpdate(update: Uint8Array): void } | null, page?: StationPage | null): void => {
+  init = (shared?: SharedScript | null, page?: StationPage | null): void => {
     this.stationState.load();
     if (page) this.#page = page;
     if (shared) this.#shared = shared;

@@ -14,6 +14,7 @@ import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleIn
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
 import { installConversionChannels } from '../host/conversion';
+import { installRecoveryChannel } from '../host/files/recovery';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
 import { createStationHost, type StationHost } from '../host/network';
@@ -170,6 +171,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installChannels();
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
+  installRecoveryChannel(router, userDataDir);
   station.installChannels(router);
   await station.start();
   // The check starts before the main page loads, so the page's first question finds it running.

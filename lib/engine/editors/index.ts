@@ -1,6 +1,6 @@
 // The three editors of a station bound to its one shared document.
 
-export { SharedDocument, remoteOrigin, scriptField } from './sharedDocument';
+export { type RoomMeeting, SharedDocument, remoteOrigin, scriptField } from './sharedDocument';
 export { MainEditor } from './mainEditor';
 export type { MainEditorOptions } from './mainEditor';
 export { MiniEditor, miniEditorSettleMs } from './miniEditor';

@@ -141,3 +141,52 @@ describe('kiv_isLocalTr', () => {
   });
 });
 
+
+describe('a joiner with a script of its own', () => {
+  /** A meeting whose rule is `yields`, noting what it kept aside. */
+  const meeting = (yields: (own: number, others: readonly number[]) => boolean) => {
+    const aside: string[] = [];
+    return { aside, yieldsOwn: yields, keptAside: (xml: string) => void aside.push(xml) };
+  };
+
+  it('gives its own script up for the room’s, and keeps it aside', () => {
+    const room = station(5);
+    const joiner = station(9);
+    writeScript(room, 'Room show');
+    writeScript(joiner, 'My draft');
+    const joinerMeeting = meeting(() => true);
+    const roomMeeting = meeting(() => false);
+    joiner.applyRemoteUpdate(room.encodeState(), joinerMeeting);
+    room.applyRemoteUpdate(joiner.encodeState(), roomMeeting);
+    joiner.applyRemoteUpdate(room.encodeState(Y.encodeStateVector(joiner.doc)), joinerMeeting);
+    for (const shared of [room, joiner]) expect(script(shared)).toEqual({ top: ['triangle', 'kivWrapper'], text: 'Room show' });
+    expect(joinerMeeting.aside).toHaveLength(1);
+    expect(joinerMeeting.aside[0]).toContain('My draft');
+    expect(roomMeeting.aside).toEqual([]);
+  });
+
+  it('keeps both when the rule says nobody gives way, and never drops another station’s script', () => {
+    const first = station(5);
+    const second = station(9);
+    writeScript(first, 'One');
+    writeScript(second, 'Two');
+    const never = meeting(() => false);
+    exchange(first, second);
+    first.applyRemoteUpdate(second.encodeState(), never);
+    expect(script(first).text.split('|').sort()).toEqual(['One', 'Two']);
+  });
+
+  it('asks no rule once it holds the room’s content: a later script beside it stays', () => {
+    const room = station(5);
+    const joiner = station(9);
+    writeScript(room, 'Room show');
+    joiner.applyRemoteUpdate(room.encodeState());
+    writeScript(joiner, 'My part');
+    const third = station(12);
+    writeScript(third, 'Third');
+    const asked = meeting(() => true);
+    joiner.applyRemoteUpdate(third.encodeState(), asked);
+    expect(asked.aside).toEqual([]);
+    expect(script(joiner).text.split('|').sort()).toEqual(['My part', 'Room show', 'Third']);
+  });
+});

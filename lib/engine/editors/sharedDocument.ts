@@ -29,6 +29,14 @@ const isWrapper = (element: Y.XmlElement) => element.nodeName === 'kivWrapper';
 const isCue = (element: Y.XmlElement) => element.nodeName === 'triangle';
 const isPlaceholder = (element: Y.XmlElement) => element.getAttribute(placeholderAttribute) === 'true';
 
+/** How this station meets another station's real script beside its own. */
+export interface RoomMeeting {
+  /** True when this station's own script gives way to the others' (authors are document client ids). */
+  yieldsOwn(ownClient: number, otherClients: readonly number[]): boolean;
+  /** Receives the script that gives way (its document XML) before it goes. */
+  keptAside(xml: string): void;
+}
+
 /**
  * Settles a script merged from several stations' starting content: real content beats every
  * placeholder, and among placeholders alone the one of the lowest client id stays; the cues of
@@ -36,13 +44,21 @@ const isPlaceholder = (element: Y.XmlElement) => element.getAttribute(placeholde
  * result from the same content whatever order the updates came in, and real content is never
  * deleted.
  */
-function settlePlaceholders(fragment: Y.XmlFragment): void {
+function settlePlaceholders(fragment: Y.XmlFragment, ownClient: number, meeting?: RoomMeeting): void {
   const elements = topElements(fragment);
   const wrappers = elements.filter(isWrapper);
   if (wrappers.length < 2) return;
   const real = wrappers.filter((wrapper) => !isPlaceholder(wrapper));
   const lowest = wrappers.reduce((best, wrapper) => (author(wrapper) < author(best) ? wrapper : best));
-  const kept = real.length > 0 ? real : [lowest];
+  let kept = real.length > 0 ? real : [lowest];
+  // This station's own script beside the room's: it gives way only when the meeting says so, and
+  // only ever its own, so no station deletes what another wrote.
+  const own = real.filter((wrapper) => author(wrapper) === ownClient);
+  const others = real.filter((wrapper) => author(wrapper) !== ownClient);
+  if (meeting && own.length > 0 && others.length > 0 && meeting.yieldsOwn(ownClient, others.map(author))) {
+    meeting.keptAside(own.map((wrapper) => wrapper.toString()).join('\n'));
+    kept = others;
+  }
   const droppedWrappers = wrappers.filter((wrapper) => !kept.includes(wrapper));
   if (droppedWrappers.length === 0) return;
   const keptAuthors = new Set(kept.map(author));
@@ -106,12 +122,15 @@ export class SharedDocument {
    * for the first time, placeholders give way in the same change (see `settlePlaceholders`), so a
    * station joining a room adopts the room's script as it stands.
    */
-  applyRemoteUpdate(update: Uint8Array): void {
+  applyRemoteUpdate(update: Uint8Array, meeting?: RoomMeeting): void {
+    // Only a station meeting the room for the first time may give its own script up: one that
+    // already holds the room's content keeps what it has, whoever wrote it.
+    const meetsRoom = !this.holdsRoomContent;
     Y.transact(
       this.doc,
       () => {
         Y.applyUpdate(this.doc, update, remoteOrigin);
-        settlePlaceholders(this.fragment);
+        settlePlaceholders(this.fragment, this.doc.clientID, meetsRoom ? meeting : undefined);
       },
       remoteOrigin,
       false,

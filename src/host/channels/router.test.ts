@@ -88,6 +88,7 @@ const senders: Record<string, readonly WindowRoute[]> = {
   requestComputer: ['main', 'settings'],
   saveGuard: ['main'],
   saveFile: ['main'],
+  saveRecovery: ['main'],
   openProject: ['main'],
   importDocx: ['main'],
   importPptx: ['main'],
