@@ -41,8 +41,11 @@ interface Run {
   drawn: number;
   done: number;
   longest: number;
-  /** Long tasks over 100 ms that start after the text is drawn. */
+  /** Long tasks over 100 ms that start after the text is drawn, and when (ms after it). */
   lateLong: number[];
+  lateAt: string[];
+  /** Window resizes, ms after the text is drawn. */
+  resizedAt: number[];
 }
 
 // Installed in the main page before the project comes: the frame that first shows the project's
@@ -51,14 +54,14 @@ const probe = (firstId: string) => `(() => {
   ${afterTaskSource}
   const first = '#zone-kivdoc article[data-kiv-id="${firstId}"]';
   if (document.querySelector(first)) throw new Error('the probe came too late');
-  const record = (window.__openProbe = { frame: 0, drawn: 0, tasks: [] });
+  const record = (window.__openProbe = { drawn: 0, tasks: [], resizes: [] });
   const at = (t) => performance.timeOrigin + t;
+  addEventListener('resize', () => record.resizes.push(at(performance.now())));
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) record.tasks.push([at(e.startTime), e.duration]);
+    for (const e of list.getEntries()) record.tasks.push([at(e.startTime), e.duration, e.attribution?.[0]?.containerType + ':' + e.attribution?.[0]?.containerSrc]);
   }).observe({ type: 'longtask' });
-  const tick = (now) => {
+  const tick = () => {
     if (document.querySelector(first)) {
-      record.frame = at(now);
       __afterTask(() => (record.drawn = at(performance.now())));
       return;
     }
@@ -74,7 +77,7 @@ async function programRun(window: ChromiumWindow, start: number): Promise<Run> {
   await until(async () => (await window.evaluate<number>(`window.__openProbe.drawn && ${doneAt}`)) > 0, 'the project opened', 120_000);
   // Long tasks are reported a little after they end.
   await new Promise((r) => setTimeout(r, 300));
-  const { frame, drawn, tasks, done } = await window.evaluate<{ frame: number; drawn: number; done: number; tasks: [number, number][] }>(
+  const { drawn, tasks, done, resizes } = await window.evaluate<{ drawn: number; done: number; tasks: [number, number, string][]; resizes: number[] }>(
     `({ ...window.__openProbe, done: ${doneAt} })`,
   );
   const mine = tasks.filter(([at]) => at >= start);
@@ -84,7 +87,10 @@ async function programRun(window: ChromiumWindow, start: number): Promise<Run> {
     drawn: drawn - start,
     done: Math.max(drawn, done, lastEnd) - start,
     longest: Math.max(0, ...mine.map(([, ms]) => ms)),
-    lateLong: mine.filter(([at, ms]) => at > frame + 1 && ms > 100).map(([, ms]) => ms),
+    // The frame's own task (its callbacks and drawing) ends before the stamp taken after it.
+    lateLong: mine.filter(([at, ms]) => at >= drawn - 1 && ms > 100).map(([, ms]) => ms),
+    lateAt: mine.filter(([at, ms]) => at >= drawn - 1 && ms > 100).map(([at, , by]) => `${(at - drawn).toFixed(0)} ms (${by})`),
+    resizedAt: resizes.map((at) => at - drawn),
   };
 }
 
@@ -159,6 +165,7 @@ function report(label: string, program: Run[], plain: number[]): void {
     `${' '.repeat(label.length)}  longest task ${ms(Math.max(...program.map((r) => r.longest)))}; tasks over 100 ms after the text is drawn: ` +
       `${late.length} in ${program.length} runs${late.length ? ` (${late.map(ms).join(', ')})` : ''}`,
   );
+  if (process.env.BENCH_DETAIL) console.log(program.map((r) => `late at ${r.lateAt.join(', ')}; resized at ${r.resizedAt.map(ms).join(', ')}`).join('\n'));
   if (done / base > 1.5 || late.length) console.log(`${' '.repeat(label.length)}  target missed: within 1.5x the plain page, no task over 100 ms after drawing`);
 }
 

@@ -17,44 +17,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { channels } from '../lib/channels';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
-import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
 import { promptingShown } from '../e2e/promptingSupport';
 import { benchFolder, benchHost, median, pause, projectShown, quitHost, ratio, until } from './harness';
-import { percentile } from './stats';
+import { type Frames, type Metrics, bigProject, documents, frameLoop, framesOf, metrics, refreshMs, size, sizeInside } from './bigProject';
 
-const refreshMs = 1000 / 60;
-const documents = 60;
-const paragraphsPerDocument = 20;
-const totalWords = 50_000;
-const actionMarkers = 100;
 const runMs = 12_000;
 const controlMs = 5_000;
 const rounds = 3;
 const speedSteps = 15;
-const size = { width: 1920, height: 1080 };
-
-// 1200 paragraphs of 41 or 42 words: 50,000 in all.
-const paragraphs = documents * paragraphsPerDocument;
-const longParagraphs = totalWords - 41 * paragraphs;
-const wordsIn = (d: number, p: number) => (d * paragraphsPerDocument + p < longParagraphs ? 42 : 41);
-
-const markers: GeneratedMarker[] = Array.from({ length: actionMarkers }, (_, i) => {
-  const at = Math.floor((i * paragraphs) / actionMarkers);
-  return { label: `/note:cue ${i + 1}`, document: Math.floor(at / paragraphsPerDocument), paragraph: at % paragraphsPerDocument, word: 5 };
-});
-
-// Installed in each window: one timestamp per frame, and the long tasks.
-const frameLoop = `(() => {
-  const frames = (window.__frames = []);
-  window.__stopFrames = false;
-  window.__origin = performance.timeOrigin;
-  const longTasks = (window.__longTasks = []);
-  window.__longTaskObserver?.disconnect();
-  window.__longTaskObserver = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); });
-  window.__longTaskObserver.observe({ type: 'longtask' });
-  const tick = (now) => { frames.push(now); if (!window.__stopFrames) requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-})()`;
 
 // The bare motion, in each bare page: the main copy's scroller scrolled, the prompter copy's text
 // moved up, both at `speed` px/s from `start` px.
@@ -71,46 +41,6 @@ const bareScript = `window.__bareStart = (selector, how, start, speed) => {
   };
   requestAnimationFrame(tick);
 };`;
-
-/** Intervals of a frame loop's stamps: frames per second, p50, p95, p99, max and how many exceed 1.5 refresh intervals. */
-interface Frames {
-  fps: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  max: number;
-  over: number;
-  count: number;
-}
-
-function framesOf(stamps: readonly number[]): Frames {
-  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
-  const sorted = [...intervals].sort((a, b) => a - b);
-  const seconds = (stamps.at(-1)! - stamps[0]) / 1000;
-  return {
-    fps: intervals.length / seconds,
-    p50: percentile(sorted, 50),
-    p95: percentile(sorted, 95),
-    p99: percentile(sorted, 99),
-    max: sorted.at(-1)!,
-    over: intervals.filter((ms) => ms > 1.5 * refreshMs).length,
-    count: intervals.length,
-  };
-}
-
-type Metrics = Record<string, number>;
-
-async function metrics(window: ChromiumWindow): Promise<Metrics> {
-  const { metrics: list } = (await window.command('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
-}
-
-/** Sizes the window so that its page gets exactly `size`. */
-async function sizeInside(window: ChromiumWindow): Promise<void> {
-  const frame = await window.evaluate<{ width: number; height: number }>(`({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })`);
-  await window.setBounds({ width: size.width + frame.width, height: size.height + frame.height });
-  await until(() => window.evaluate<boolean>(`innerWidth === ${size.width} && innerHeight === ${size.height}`), 'the window size', 10_000);
-}
 
 async function press(window: ChromiumWindow, key: string, code: string, keyCode: number, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
@@ -141,7 +71,7 @@ async function measure(windows: readonly ChromiumWindow[], startMotion: () => Pr
   await startMotion();
   await pause(1000);
   const before = await Promise.all(windows.map(metrics));
-  await Promise.all(windows.map((w) => w.evaluate(frameLoop)));
+  await Promise.all(windows.map((w) => w.evaluate(frameLoop())));
   await pause(runMs);
   await Promise.all(windows.map((w) => w.evaluate('window.__stopFrames = true')));
   const after = await Promise.all(windows.map(metrics));
@@ -219,7 +149,7 @@ async function main(): Promise<void> {
   const folder = await benchFolder();
   try {
     const projectPath = join(folder.work, 'big.prompt');
-    writeFileSync(projectPath, generateProject({ documents, paragraphsPerDocument, wordsPerParagraph: wordsIn, markers }));
+    writeFileSync(projectPath, bigProject());
     const host = await benchHost(folder.pages, join(folder.work, 'user'), {
       projectPath,
       screenInfo: `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`,
@@ -245,7 +175,7 @@ async function main(): Promise<void> {
 
       // The same windows standing still, as a control: the intervals this machine's compositor gives
       // without any motion. Frames dropped here are not the motion's.
-      await Promise.all(windows.map((w) => w.evaluate(frameLoop)));
+      await Promise.all(windows.map((w) => w.evaluate(frameLoop())));
       await pause(controlMs);
       await Promise.all(windows.map((w) => w.evaluate('window.__stopFrames = true')));
       const control = await Promise.all(windows.map((w) => w.evaluate<number[]>('__frames')));

@@ -1,7 +1,10 @@
 // Action markers in the real program: what the reading line and the operator fire, recorded where
-// it leaves the page: the host's router (slideshow and remote actions), a Web MIDI stand-in in the
-// main page, and the timer's messages to the prompter window.
+// it leaves the page: the host's router (slideshow), a real HTTP server on loopback (remote
+// actions, sent by the host), a Web MIDI stand-in in the main page, and the timer's messages to
+// the prompter window.
 
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
 import { installMidiStandIn } from './devices/webmidi';
@@ -22,7 +25,8 @@ const slideshowList = [{ command: 'goto', slide: 3 }, { command: 'next' }, { com
 let running: Running | undefined;
 let prompter: Awaited<ReturnType<typeof openPrompter>>;
 const slideshowRequests: unknown[] = [];
-const remoteActions: unknown[] = [];
+const remoteActions: string[] = [];
+let studio: Server;
 
 const midiBytes = () => running!.main('__midiStandIn.sent()') as Promise<number[][]>;
 const timerTexts = async () => (await prompter.messages()).flatMap((m) => (typeof m.timer === 'string' ? [m.timer] : []));
@@ -72,13 +76,17 @@ beforeAll(async () => {
     slideshowRequests.push([data, isKeynote]);
     return { success: true, statusText: '' };
   });
-  running.app.router.onRequest(channels.remoteAction, (data) => {
-    remoteActions.push(data);
-    return { status: 200, statusText: 'OK', ok: true };
+  studio = createServer((request, response) => {
+    remoteActions.push(`${request.method} ${request.url}`);
+    response.end('OK');
   });
+  await new Promise<void>((resolve) => studio.listen(0, '127.0.0.1', resolve));
   prompter = await openPrompter(running);
 }, 60_000);
-afterAll(() => stop(running));
+afterAll(async () => {
+  await stop(running);
+  await new Promise((resolve) => studio.close(resolve));
+});
 
 describe('action markers', () => {
   it('fires by hand while prompting (the current marker, which then counts as read) and as the reading line passes', async () => {
@@ -134,13 +142,12 @@ describe('action markers', () => {
 
   it('sends the slideshow commands to a PPT server through the host, every step', async () => {
     const { app } = running!;
-    await settings({ pptServerEnabled: true, pptServerUrl: '10.0.0.8' });
+    await settings({ pptServerEnabled: true, pptServerUrl: `127.0.0.1:${(studio.address() as AddressInfo).port}` });
     const before = slideshowRequests.length;
     await app.mainWindow.send(channels.menuAction.name, { action: 'triggerMarker', params: { index: pptMarker } });
     await waitFor(() => remoteActions.length === 3, 'three requests to the PPT server');
-    expect(remoteActions).toEqual(
-      ['/slide/3', '/next', '/next'].map((path) => ({ protocol: 'http', server: `http://10.0.0.8:3002${path}`, command: '' })),
-    );
+    await settle();
+    expect(remoteActions).toEqual(['GET /slide/3', 'GET /next', 'GET /next']);
     expect(slideshowRequests.length).toBe(before);
     await settings({ pptServerEnabled: false });
   });

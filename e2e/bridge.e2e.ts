@@ -87,6 +87,24 @@ describe('the bridge carries several values', () => {
     expect(await waitFor(() => app.mainWindow.evaluate<string | undefined>('window.__exported'), 'the export answered')).toBe('answered');
   });
 
+  it('answers no synchronous call from a page without the bridge', async () => {
+    const splash = (await app.desktop.openWindow('/splash', { bounds: { width: 330, height: 300 } })) as ChromiumWindow;
+    try {
+      await waitFor(() => splash.evaluate<boolean>(`document.readyState === 'complete'`), 'splash loaded');
+      const title = await app.mainWindow.evaluate<string>('document.title');
+      const answer = await splash.evaluate<[number, string]>(`(() => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/__bridge/sync', false);
+        xhr.send(JSON.stringify({ channel: 'setProjectTitle', values: ['From the splash'] }));
+        return [xhr.status, xhr.responseText];
+      })()`);
+      expect(answer).toEqual([500, 'Bad bridge request']);
+      expect(await app.mainWindow.evaluate<string>('document.title')).toBe(title);
+    } finally {
+      await splash.close();
+    }
+  });
+
   it('lets the main page take a settings record marked update-only without restyling it', async () => {
     const style = () => app.mainWindow.evaluate<string>(`document.documentElement.style.getPropertyValue('--font-size')`);
     const before = await style();

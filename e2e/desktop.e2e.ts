@@ -11,8 +11,10 @@ describe('host and desktop layer', () => {
   });
   afterAll(async () => app?.close());
 
-  it('starts with the splash, then shows the main window on kiv-ready', () => {
+  it('starts with the splash, then shows the main window on kiv-ready', async () => {
     expect(app.steps).toEqual(['settings', 'splash', 'main-window', 'ready']);
+    // The splash's close is asked before ready; the browser reports the window gone a moment later.
+    await waitFor(() => app.desktop.windows.every((w) => new URL(w.url).pathname !== '/splash'), 'the splash closed');
     expect(app.desktop.windows.map((w) => new URL(w.url).pathname)).toEqual(['/main']);
   });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -88,6 +88,23 @@ describe('a project opened from the command line', () => {
     await waitFor(async () => (await articleTitles()).join() === 'Opening,Weather,Sport', 'the project shown');
     await waitFor(() => app!.files.knownFile === opened, 'the path known');
     await app!.mainWindow.evaluate(`hostBridge.invoke('saveFile', { fileContent: ${JSON.stringify(project('saved'))}, newFile: false })`);
+    expect(readFileSync(opened, 'utf8')).toBe(project('saved'));
+  });
+
+  it('leaves nothing of an interrupted save behind, and never writes text that is no project over it', async () => {
+    const opened = join(dir, 'three.prompt');
+    writeFileSync(opened, readFileSync(fixture('three-docs.prompt')));
+    // What a save cut short (power gone before the rename) leaves beside the project.
+    writeFileSync(join(dir, '.three.prompt.5f0e1d2c3b4a.tmp'), '<section data-type="kivWrapper"><article');
+    await start(opened, 'KiV - three');
+    await waitFor(() => app!.files.knownFile === opened, 'the path known');
+    const refused = await app!.mainWindow.evaluate<string>(
+      `hostBridge.invoke('saveFile', { fileContent: '<p>Minutes of the meeting</p>', newFile: false }).then(() => 'saved', (e) => e.message)`,
+    );
+    expect(refused).toBe('saveFile was given no project: The file holds no rundown: it is not a project.');
+    expect(readFileSync(opened)).toEqual(readFileSync(fixture('three-docs.prompt')));
+    await app!.mainWindow.evaluate(`hostBridge.invoke('saveFile', { fileContent: ${JSON.stringify(project('saved'))}, newFile: false })`);
+    expect(readdirSync(dir).sort()).toEqual(['three.prompt']);
     expect(readFileSync(opened, 'utf8')).toBe(project('saved'));
   });
 

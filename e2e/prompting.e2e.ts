@@ -1,8 +1,10 @@
 // Prompting in the real program: the motion's rate, its direction, the current document, the
 // action markers the reading line passes, the prompter window's text and the countdown window.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
+import { BRIDGE_DISPATCH } from '../src/host/desktop/bridgeScript';
+import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { type TestApp, waitFor } from './harness';
 import type { GeneratedMarker } from './projectFactory';
 import {
@@ -13,6 +15,7 @@ import {
   openPrompter,
   pressKey,
   prompterSection,
+  promptingShown,
   scroller,
   start,
   stop,
@@ -44,6 +47,15 @@ describe.each([
     running = await start({ ...shape, markers: [marker] });
   });
   afterAll(() => stop(running));
+  // A test that failed half-way must not leave the next one prompting already (its Ctrl+P would stop
+  // the motion it means to start) or with the main window minimised.
+  afterEach(async () => {
+    if (!running) return;
+    const { app, main } = running;
+    if ((await main('document.visibilityState')) === 'hidden') await app.mainWindow.setBounds({ state: 'normal' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'visible', 'the main page shown');
+    if (await main(promptingShown)) await togglePrompting(running);
+  });
 
   it(`moves the text at speed / 25 px per second, forward and back, with no countdown backwards`, async () => {
     const { app, main } = running!;
@@ -100,23 +112,56 @@ describe.each([
     const { app, main } = running!;
     await main(`${scroller}.scrollTop = 0`);
     const prompter = app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === '/prompter')!;
-    const textAt = () => prompter.evaluate<number>(`new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42`);
     await press(app, 'p');
     await press(app, 'ArrowUp', steps);
     await app.mainWindow.setBounds({ state: 'minimized' });
     await waitFor(async () => (await main('document.visibilityState')) === 'hidden', 'the main page hidden');
 
-    const first = { t: Date.now(), y: await textAt() };
-    await new Promise((r) => setTimeout(r, 2000));
-    const rate = (first.y - (await textAt())) / ((Date.now() - first.t) / 1000);
-    expect(Math.abs(rate - speed / 25)).toBeLessThan((speed / 25) * 0.05);
+    expect(Math.abs((await prompterTextRate(prompter, 2000)) - speed / 25)).toBeLessThan((speed / 25) * 0.05);
 
     await app.mainWindow.setBounds({ state: 'normal' });
     await waitFor(async () => (await main('document.visibilityState')) === 'visible', 'the main page shown again');
     expect(Math.abs((await measuredRate(running!, 1000)) - speed / 25)).toBeLessThan((speed / 25) * 0.05);
     await press(app, 'p');
   });
+
+  it('starts the motion when the main window is minimised before its next frame', async () => {
+    const { app, main } = running!;
+    await main(`${scroller}.scrollTop = 0`);
+    const prompter = app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === '/prompter')!;
+    // Prompting makes its motion at the page's next frame, which a window minimised in between never
+    // gets of its own. The host's toggle arrives and the page is kept busy a moment after it, as on a
+    // loaded machine, while the window is minimised.
+    await main(`(() => {
+      ${BRIDGE_DISPATCH}({ kind: 'message', channel: ${JSON.stringify(channels.menuAction.name)}, values: [{ action: 'togglePrompter' }] });
+      setTimeout(() => {
+        const end = performance.now() + 400;
+        while (performance.now() < end);
+      }, 0);
+    })()`);
+    await app.mainWindow.setBounds({ state: 'minimized' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'hidden', 'the main page hidden');
+    // The speed keys, once the prompting they belong to has settled.
+    await new Promise((r) => setTimeout(r, 1000));
+    await press(app, 'ArrowUp', steps);
+    await waitFor(async () => Math.abs(((await main('kiv_velocity')) as number) - speed / 25) < 1e-6, 'the motion at its speed');
+
+    expect(Math.abs((await prompterTextRate(prompter, 2000)) - speed / 25)).toBeLessThan((speed / 25) * 0.05);
+
+    await app.mainWindow.setBounds({ state: 'normal' });
+    await waitFor(async () => (await main('document.visibilityState')) === 'visible', 'the main page shown again');
+    await press(app, 'p');
+  });
 });
+
+/** The prompter text's rate in px per second over `ms`, each sample read in the prompter page with its own clock. */
+async function prompterTextRate(prompter: ChromiumWindow, ms: number): Promise<number> {
+  const sample = () => prompter.evaluate<{ t: number; y: number }>(`({ t: performance.now(), y: new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42 })`);
+  const first = await sample();
+  await new Promise((r) => setTimeout(r, ms));
+  const second = await sample();
+  return (first.y - second.y) / ((second.t - first.t) / 1000);
+}
 
 describe('prompting a project with action markers', () => {
   let running: Running | undefined;

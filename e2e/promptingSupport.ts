@@ -102,6 +102,8 @@ const keys: Readonly<Record<string, { key: string; code: string; keyCode: number
   PageUp: { key: 'PageUp', code: 'PageUp', keyCode: 33 },
   P: { key: 'p', code: 'KeyP', keyCode: 80 },
   K: { key: 'k', code: 'KeyK', keyCode: 75, text: 'k' },
+  S: { key: 's', code: 'KeyS', keyCode: 83, text: 's' },
+  Escape: { key: 'Escape', code: 'Escape', keyCode: 27 },
 };
 
 /** Options of a key press: modifiers (Control by default), and how many auto-repeats it gets while held. */
@@ -126,5 +128,16 @@ export async function togglePrompting(running: Running, repeats = 0): Promise<bo
   const before = (await running.main(promptingShown)) as boolean;
   await pressKey(running.app.mainWindow, 'P', { repeats });
   await waitFor(async () => (await running.main(promptingShown)) !== before, 'prompting flipped');
+  // The motion is built at the first frame of prompting: a frame asked for now comes after it.
+  if (!before) await running.main('new Promise((resolve) => requestAnimationFrame(() => resolve(true)))');
   return !before;
+}
+
+/** Clicks the middle of the first element of `selector` in `win`. */
+export async function clickOn(win: ChromiumWindow, selector: string): Promise<void> {
+  const at = await waitFor(
+    () => win.evaluate<{ x: number; y: number } | null>(`(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`),
+    `${selector} shown`,
+  );
+  await win.click(at.x, at.y);
 }

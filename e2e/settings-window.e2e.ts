@@ -110,6 +110,12 @@ describe('the settings window', () => {
 
     await clickOption(3);
     win = await settingsWindow(app, 'controllers');
+    await waitFor(() => win.evaluate<boolean>(`!!document.querySelector('.tab-content .controllers-tab')`), 'the controllers tab');
+    expect(await win.evaluate<boolean[]>(`[document.querySelector('.save').disabled, document.querySelector('.reset').disabled]`)).toEqual([false, false]);
+    await closeSettings();
+
+    await app.mainWindow.send(channels.menuAction.name, { action: 'openSettings', params: { tab: 'extensions' } });
+    win = await settingsWindow(app, 'extensions');
     // A tab whose editor is not there yet says so and stores nothing.
     expect(await win.evaluate<string>(`document.querySelector('.tab-content').textContent.trim()`)).toBe(en.settings.window.notAvailable);
     expect(await win.evaluate<boolean[]>(`[document.querySelector('.save').disabled, document.querySelector('.reset').disabled]`)).toEqual([true, true]);

@@ -3,5 +3,6 @@
 
 /** The script that runs `install(options)` in a page. */
 export function standInScript<T>(install: (options: T) => void, options: T): string {
-  return `(${install.toString()})(${JSON.stringify(options)});`;
+  // A transform that keeps function names (tsx does) calls its own `__name` helper in the body.
+  return `(() => { const __name = (target) => target; (${install.toString()})(${JSON.stringify(options)}); })();`;
 }

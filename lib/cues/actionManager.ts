@@ -27,8 +27,8 @@ export interface ActionServerRequester {
   request(): Promise<unknown>;
 }
 
-/** Makes the model of one action server (its protocol, its request to the host). */
-export type ServerModelFactory = (server: ActionServer) => ActionServerRequester;
+/** Makes the model of one action server (its protocol, its request to the host); `marker` is the marker's own command, for a server without one. */
+export type ServerModelFactory = (server: ActionServer, marker?: { command: string; params: unknown }) => ActionServerRequester;
 
 /** The action manager of a window. */
 export interface ActionManager {
@@ -186,7 +186,9 @@ export function createActionManager(initialActions: Readonly<Record<string, Scop
           manager.addCustomCommand(server.scope, (args) => {
             const [command, params] = Array.isArray(args) ? args : [args, undefined];
             const { url, port } = filledServerUrl(server, String(command ?? ''), params);
-            return perform(makeServerModel({ ...server, url, port }));
+            // Without a placeholder the marker's command has nowhere to go in the address: the model gets it.
+            const marker = /\{\{\s*command\s*\}\}/i.test(server.url) ? undefined : { command: String(command ?? ''), params };
+            return perform(makeServerModel({ ...server, url, port }, marker));
           });
         }
       }

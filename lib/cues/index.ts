@@ -3,6 +3,8 @@
 
 export { createActionManager, filledServerUrl, invalidAnswer, responseResult } from './actionManager';
 export type { ActionCommand, ActionManager, ActionResult, ActionServerRequester, ScopeRecord, ServerModelFactory, ValueTest } from './actionManager';
+export { ActionProtocol, ActionServerModel, HttpActionProtocol, OscActionProtocol, defaultPort, remoteActionErrorStatus } from './actionServerModel';
+export type { ActionServerField, ActionServerMessages, MarkerCommand } from './actionServerModel';
 export { macroText, markerParts, parseActionPart } from './actionText';
 export type { MarkerAction } from './actionText';
 export { runMarkerActions, validateMarkerAction } from './runMarkerActions';

@@ -8,6 +8,7 @@ import { liveSettings } from '../engine/stores';
 import { counter } from '../engine/timer';
 import { showToast } from '../engine/toast';
 import { type ActionManager, createActionManager } from './actionManager';
+import { ActionServerModel } from './actionServerModel';
 import { type ActionMarkerLinks, type ActionMarkers, createActionMarkers } from './actionMarkers';
 import { builtinScopes } from './builtinScopes';
 import { type MidiAccess, MarkerMidiOutput } from './midiOutput';
@@ -24,6 +25,10 @@ export const actionManager: ActionManager = createActionManager(
     bridge: getHostBridge,
     warn: (message) => showToast(message, warningToast),
   }),
+  (server, marker) => {
+    const model = new ActionServerModel(server);
+    return { request: () => model.request(getHostBridge(), marker) };
+  },
 );
 
 /** Options of `installActionMarkers`. */

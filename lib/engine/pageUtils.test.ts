@@ -5,6 +5,7 @@ import {
   fetchWithTimeout,
   findAncestor,
   gotoAdjacentDocument,
+  childWindowTimeoutMs,
   openChildWindow,
   openLink,
   scrollToDocument,
@@ -12,6 +13,7 @@ import {
   wheelLock,
   type DocumentScrollEngine,
 } from './pageUtils';
+import { kivTriangle } from './stores';
 import { onToast, type Toast } from './toast';
 
 afterEach(() => {
@@ -148,6 +150,7 @@ describe('scrollToDocument', () => {
       <article data-kiv-id="a"></article><article data-kiv-id='b"]'></article>
     </section></div></div></div></div>`;
     layout(document.querySelectorAll('article')[1] as HTMLElement, 600, 400);
+    kivTriangle.value = 90;
   });
 
   function engine(prompting: boolean) {
@@ -161,10 +164,10 @@ describe('scrollToDocument', () => {
 
   const library = { maxScroll: vi.fn(() => 1200) };
 
-  it('scrolls the trigger below the document top when not prompting', () => {
+  it('brings the document top just below the reading line when not prompting', () => {
     const { value, scroll, setAnimationProgress } = engine(false);
     scrollToDocument('b"]', value, null, library);
-    expect(scroll).toHaveBeenCalledWith(610);
+    expect(scroll).toHaveBeenCalledWith(500);
     expect(setAnimationProgress).not.toHaveBeenCalled();
   });
 
@@ -172,8 +175,8 @@ describe('scrollToDocument', () => {
     const { value, scroll, setAnimationProgress } = engine(true);
     const shared = { sharedScroll: undefined as unknown };
     scrollToDocument('b"]', value, shared, library);
-    expect(setAnimationProgress).toHaveBeenCalledWith(0.5);
-    expect(shared.sharedScroll).toEqual({ progress: 0.5 });
+    expect(setAnimationProgress).toHaveBeenCalledWith(500 / 1200);
+    expect(shared.sharedScroll).toEqual({ progress: 500 / 1200 });
     expect(library.maxScroll).toHaveBeenCalledWith(document.querySelector('section'));
     expect(scroll).not.toHaveBeenCalled();
   });
@@ -181,7 +184,7 @@ describe('scrollToDocument', () => {
   it('takes the prompting state from the given test', () => {
     const { value, scroll, setAnimationProgress } = engine(true);
     scrollToDocument('b"]', value, null, library, () => false);
-    expect(scroll).toHaveBeenCalledWith(610);
+    expect(scroll).toHaveBeenCalledWith(500);
     expect(setAnimationProgress).not.toHaveBeenCalled();
   });
 
@@ -332,8 +335,8 @@ describe('openLink', () => {
 });
 
 describe('openChildWindow', () => {
-  function fakeWindow() {
-    return { closed: false, document: { readyState: 'loading' } };
+  function fakeWindow(href = 'https://app.invalid/ttna-window') {
+    return { closed: false, close: vi.fn(), location: { href }, document: { readyState: 'loading' } };
   }
 
   it('resolves with the window once its document is complete', async () => {
@@ -351,15 +354,54 @@ describe('openChildWindow', () => {
     expect(window.open).toHaveBeenCalledWith('/ttna-window');
   });
 
-  it('rejects when the window closes before it is ready', async () => {
+  it('waits past the blank page a new window shows first', async () => {
+    vi.useFakeTimers();
+    const child = fakeWindow('about:blank');
+    child.document.readyState = 'complete';
+    vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
+    let settled = false;
+    const result = openChildWindow('/ttna-window').finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(settled).toBe(false);
+    child.location.href = 'https://app.invalid/ttna-window';
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(result).resolves.toBe(child);
+  });
+
+  it('rejects when the window closes while its page loads', async () => {
     vi.useFakeTimers();
     const child = fakeWindow();
     vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
     const result = openChildWindow('/ttna-window');
     const outcome = expect(result).rejects.toThrow('Child window was closed before it was ready');
+    await vi.advanceTimersByTimeAsync(100);
     child.closed = true;
     await vi.advanceTimersByTimeAsync(100);
     await outcome;
+  });
+
+  it('resolves null when the window closes before it leaves its blank page (refused)', async () => {
+    vi.useFakeTimers();
+    const child = fakeWindow('about:blank');
+    vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
+    const result = openChildWindow('/ttna-window');
+    await vi.advanceTimersByTimeAsync(100);
+    child.closed = true;
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('gives up, closing the window, when its page never loads', async () => {
+    vi.useFakeTimers();
+    const child = fakeWindow();
+    vi.spyOn(window, 'open').mockReturnValue(child as unknown as Window);
+    let settled = false;
+    const result = openChildWindow('/ttna-window').finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(childWindowTimeoutMs - 200);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(result).resolves.toBeNull();
+    expect(child.close).toHaveBeenCalled();
   });
 
   it('keeps checking while the document cannot be reached', async () => {
@@ -367,6 +409,10 @@ describe('openChildWindow', () => {
     let reachable = false;
     const child = {
       closed: false,
+      get location() {
+        if (!reachable) throw new Error('Blocked a frame from accessing a cross-origin frame');
+        return { href: 'https://app.invalid/prompter' };
+      },
       get document() {
         if (!reachable) throw new Error('Blocked a frame from accessing a cross-origin frame');
         return { readyState: 'complete' };

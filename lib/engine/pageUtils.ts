@@ -1,6 +1,7 @@
 // DOM, window and network helpers shared by the pages.
 
 import { ARTICLES_SELECTOR, SCROLLABLE_ELEMENT, documentJumpOffset, errorToast } from './constants';
+import { kivTriangle } from './stores';
 import { showToast } from './toast';
 
 /**
@@ -64,20 +65,37 @@ export function openLink({ href = '', target = '_blank' }: { href?: string; targ
   }
 }
 
+/** How long a child window may take to load its page before it counts as not opened. */
+export const childWindowTimeoutMs = 10_000;
+
 /**
- * Opens `address` in a new window and resolves with it once its document has
- * loaded; null when no window was opened. Rejects when the window closes first.
+ * Opens `address` in a new window and resolves with it once its document has loaded; null when
+ * no window was opened, when the window closed before it left its first blank page (the host
+ * refused it) or when it has not loaded within `childWindowTimeoutMs` (it is closed then).
+ * Rejects when the window closes while its page loads.
  */
 export function openChildWindow(address: string): Promise<Window | null> {
   const child = window.open(address);
   if (!child) return Promise.resolve(null);
+  const started = Date.now();
+  let reached = false;
   return new Promise((resolve, reject) => {
     const timer = setInterval(() => {
       try {
         if (child.closed) {
           clearInterval(timer);
-          reject(new Error('Child window was closed before it was ready'));
-        } else if (child.document.readyState === 'complete') {
+          if (reached) reject(new Error('Child window was closed before it was ready'));
+          else resolve(null);
+          return;
+        }
+        if (Date.now() - started >= childWindowTimeoutMs) {
+          clearInterval(timer);
+          child.close();
+          resolve(null);
+          return;
+        }
+        if (child.location.href !== 'about:blank') reached = true;
+        if (reached && child.document.readyState === 'complete') {
           clearInterval(timer);
           resolve(child);
         }
@@ -119,10 +137,12 @@ export interface ScrollLibrary {
 }
 
 /**
- * Brings the right pane's document with `data-kiv-id` = `id` to the top: while
- * prompting by moving the prompting tween (and the other stations when `shared`
- * is given), otherwise by scrolling the main trigger. Does nothing without the
- * trigger, the document or the library.
+ * Brings the first line of the right pane's document with `data-kiv-id` = `id` to
+ * the reading line (the cue at `kivTriangle`), just below it, so that the line
+ * still passes its first words and markers: while prompting by moving the
+ * prompting tween (and the other stations when `shared` is given), otherwise by
+ * scrolling the main trigger. Does nothing without the trigger, the document or
+ * the library.
  */
 export function scrollToDocument(
   id: string,
@@ -137,15 +157,16 @@ export function scrollToDocument(
     (element) => element.getAttribute('data-kiv-id') === id,
   );
   if (!trigger || !article || !library) return;
+  const target = Math.max(0, article.offsetTop - kivTriangle.value - documentJumpOffset);
   if (!isPrompting()) {
-    trigger.scroll(article.offsetTop + documentJumpOffset);
+    trigger.scroll(target);
     return;
   }
   const scroller = article.closest<HTMLElement>(SCROLLABLE_ELEMENT);
   const max = scroller ? library.maxScroll(scroller) : 0;
   // Nothing to scroll: a progress of top / 0 would be meaningless.
   if (!(max > 0)) return;
-  const progress = Math.min(article.offsetTop / max, 1);
+  const progress = Math.min(target / max, 1);
   engine.scroll.setAnimationProgress(progress);
   if (shared) shared.sharedScroll = { progress };
 }

@@ -29,9 +29,12 @@ function midiAccessWith(outputs: { id: string; name: string }[]) {
   };
 }
 
-async function freshModule() {
+// The output list as the settings row asks for it, on a fresh module.
+async function freshList() {
   vi.resetModules();
-  return import('./midiAccess');
+  const [{ settingsSchema }, { enableMidi }] = await Promise.all([import('./schema'), import('./midiAccess')]);
+  const options = settingsSchema.markerActionDeviceName.props.options as (s: unknown) => Promise<{ value: unknown; name: string }[]>;
+  return { list: () => options({}), enableMidi };
 }
 
 describe('the shared MIDI access', () => {
@@ -45,9 +48,10 @@ describe('the shared MIDI access', () => {
   it('enables once per page and lists the outputs by name', async () => {
     const request = vi.fn(async () => midiAccessWith([{ id: 'o1', name: 'Studio Out' }]));
     Object.assign(navigator, { requestMIDIAccess: request });
-    const { midiOutputNames, enableMidi } = await freshModule();
-    expect(await midiOutputNames()).toEqual(['Studio Out']);
+    const { list, enableMidi } = await freshList();
+    expect(await list()).toEqual([{ value: 'Studio Out', name: 'Studio Out' }]);
     expect((await enableMidi()).ok).toBe(true);
+    expect(await list()).toHaveLength(1);
     expect(request).toHaveBeenCalledTimes(1);
   });
 
@@ -56,9 +60,10 @@ describe('the shared MIDI access', () => {
       throw new DOMException('Platform dependent initialization failed', 'InvalidStateError');
     });
     Object.assign(navigator, { requestMIDIAccess: request });
-    const { midiOutputNames, midiUnavailableReason } = await freshModule();
-    expect(await midiOutputNames()).toEqual([]);
-    expect(await midiUnavailableReason()).toBe('InvalidStateError: Platform dependent initialization failed');
+    const { list, enableMidi } = await freshList();
+    await expect(list()).rejects.toMatchObject({ name: 'MidiUnavailableError', message: 'InvalidStateError: Platform dependent initialization failed' });
+    expect(await enableMidi()).toEqual({ ok: false, reason: 'InvalidStateError: Platform dependent initialization failed' });
+    await expect(list()).rejects.toMatchObject({ name: 'MidiUnavailableError' });
     expect(request).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,15 +19,3 @@ export function enableMidi(): Promise<MidiAccessResult> {
 
 /** The shared MIDI access object. */
 export const midiAccess = WebMidi;
-
-/** Why MIDI is unavailable, once enabling failed; undefined while it works or was never asked. */
-export async function midiUnavailableReason(): Promise<string | undefined> {
-  const result = await enableMidi();
-  return result.ok ? undefined : result.reason;
-}
-
-/** The names of the MIDI outputs; none without MIDI access. */
-export async function midiOutputNames(): Promise<string[]> {
-  const result = await enableMidi();
-  return result.ok ? result.midi.outputs.map((output) => output.name) : [];
-}

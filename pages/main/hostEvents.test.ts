@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { channels } from '../../lib/channels';
 import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
 import { warningToast } from '../../lib/engine/constants';
-import { liveSettings } from '../../lib/engine/stores';
+import { kivEngine } from '../../lib/engine/engine';
+import { isPrompting, liveSettings } from '../../lib/engine/stores';
 import { type Toast, onToast } from '../../lib/engine/toast';
 import type { Settings } from '../../lib/settings';
 import { type ExtensionSync, type MainPageContext, applySettingsFromMain, bindMainProcessEvents } from './hostEvents';
@@ -72,6 +73,25 @@ describe('the settings echo', () => {
     expect(seen).toEqual(lead);
     expect(extensions.order).toEqual(['sync', 'connect']);
     expect(document.documentElement.style.getPropertyValue('--prompter-mr')).toBe(styled ? '40' : '');
+  });
+
+  it.each([
+    { prompting: false, updateOnly: false, moved: 1 },
+    { prompting: true, updateOnly: false, moved: 1 },
+    { prompting: true, updateOnly: true, moved: 0 },
+  ])('scrolls the main scroller a pixel (prompting $prompting, update only $updateOnly): moved $moved', ({ prompting, updateOnly, moved }) => {
+    let scrollTop = 40;
+    const scroller = { get scrollTop() { return scrollTop; }, set scrollTop(value: number) { scrollTop = value; } };
+    const engineScroll = kivEngine.scroll;
+    kivEngine.scroll = { st: { scroller } } as unknown as typeof kivEngine.scroll;
+    isPrompting.value = prompting;
+    try {
+      applySettingsFromMain(record({}), { updateOnly });
+      expect(scrollTop - 40).toBe(moved);
+    } finally {
+      isPrompting.value = false;
+      kivEngine.scroll = engineScroll;
+    }
   });
 
   it('ignores a message that is no settings record', () => {

@@ -9,7 +9,7 @@ import { warningToast } from '../../lib/engine/constants';
 import { kivEngine } from '../../lib/engine/engine';
 import type { HostBridge } from '../../lib/engine/hostBridge';
 import { type PrompterBounds, applyAutoAspectRatio, applySettingsToDocument, buildPrompterDocument } from '../../lib/engine/prompting';
-import { externalWindow, isPrompting, liveSettings } from '../../lib/engine/stores';
+import { externalWindow, liveSettings } from '../../lib/engine/stores';
 import { counter } from '../../lib/engine/timer';
 import { showToast } from '../../lib/engine/toast';
 import { isPlainObject } from '../../lib/engine/utils';
@@ -74,9 +74,9 @@ export function applySettingsFromMain(record: unknown, options: SettingsFromMain
   if (options?.updateOnly === true) return;
   applySettingsToDocument(liveSettings.value, externalWindow.value);
   if (masterMoved) network?.init();
-  // Every trigger callback runs once with the new settings; while prompting the motion does that.
+  // Every trigger callback runs once with the new settings, while prompting too.
   const scroller = kivEngine.scroll?.st?.scroller;
-  if (scroller && !isPrompting.value) scroller.scrollTop += 1;
+  if (scroller) scroller.scrollTop += 1;
 }
 
 function report(work: () => unknown): void {

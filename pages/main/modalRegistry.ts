@@ -2,8 +2,10 @@
 
 import type { Component } from 'svelte';
 import type { LanguagePack } from '../../lib/consts/lang';
+import { replaceTextModal } from '../../lib/engine/search';
 import SetDurationModal from './SetDurationModal.svelte';
 import QRModal from './network/QRModal.svelte';
+import ReplaceTextModal from './ReplaceTextModal.svelte';
 import UpdateModal from './UpdateModal.svelte';
 
 /** What every modal is given. */
@@ -16,6 +18,7 @@ export type ModalComponent = Component<ModalProps>;
 
 /** Modal key to component. */
 export const modalRegistry: Readonly<Record<string, ModalComponent>> = {
+  [replaceTextModal]: ReplaceTextModal,
   SetDurationModal,
   QRModal,
   UpdateModal,

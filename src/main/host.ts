@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { channels } from '../../lib/channels';
 import type { SaveSettingsChangesRequest, SaveSettingsChangesResult, SaveSettingsRequest, Settings } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
+import { answerRemoteAction, remoteActionFactory } from '../host/remoteAction';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
 import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
@@ -73,14 +74,21 @@ export interface RunningHost {
   ended: Promise<void>;
 }
 
-/** The first argument that names a project file, with one enclosing quote removed at each end. */
-export function projectPathFromArgs(args: readonly string[]): string | undefined {
+/**
+ * The first argument that names a project file, with one enclosing quote removed at each end, made
+ * absolute from `from`: the folder the command was typed in (npm runs its scripts from the package's
+ * folder and names the one it was started from in `INIT_CWD`).
+ */
+export function projectPathFromArgs(args: readonly string[], from = process.env.INIT_CWD || process.cwd()): string | undefined {
   for (const arg of args) {
     const clean = arg.replace(/^["']/, '').replace(/["']$/, '');
-    if (clean.toLowerCase().endsWith('.prompt')) return clean;
+    if (clean.toLowerCase().endsWith('.prompt')) return resolve(from, clean);
   }
   return undefined;
 }
+
+/** What a second start prints before it ends at the lock. */
+export const ALREADY_RUNNING = 'KiV prompter is already running: this start opens nothing and ends.';
 
 export function defaultUserDataDir(): string {
   const base = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
@@ -245,6 +253,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       if (mainWindow.isClosed) return;
       await mainWindow.setTitle(titleForProject(typeof title === 'string' ? title : ''));
     });
+    router.onRequest(channels.remoteAction, (request) => answerRemoteAction(request));
     router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
@@ -330,6 +339,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   async function quitSequence(): Promise<void> {
     steps.push('quit');
     ui.globalShortcut.unregisterAll();
+    remoteActionFactory.close();
     closeGuard?.dispose();
     menuController.dispose();
     if (!mainWindow.isClosed) {

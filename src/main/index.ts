@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { projectPathFromArgs, startHost } from './host';
+import { ALREADY_RUNNING, projectPathFromArgs, startHost } from './host';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const root = join(appRoot, 'dist');
@@ -22,6 +22,7 @@ const host = await startHost({
 });
 if (!host) {
   // Another instance runs: it is told nothing and opens nothing.
+  console.log(ALREADY_RUNNING);
   process.exit(0);
 }
 const stop = () => void host.quit();

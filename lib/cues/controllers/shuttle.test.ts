@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { speedControl } from '../../engine/speed';
 import { readShuttleReport } from './shuttle';
 import { createShuttleController } from './shuttle';
-import { controllersWith, hidStandIn, settle, testManager } from './testSupport';
+import { controllersWith, hidStandIn, settle, testManager, until } from './testSupport';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,7 +26,7 @@ describe('the shuttle while prompting', () => {
     const device = hidStandIn();
     const run = testManager(shuttleOn(changes));
     run.manager.init();
-    await settle();
+    await until(() => device.listeners().inputreport === 1, 'the shuttle heard');
     return { ...run, device };
   }
 
@@ -127,7 +127,7 @@ describe('the shuttle while prompting', () => {
     device.disconnect();
     expect(device.listeners().inputreport).toBe(0);
     device.connect();
-    await settle();
+    await until(() => device.listeners().inputreport === 1, 'the shuttle heard again');
     expect(device.opened()).toEqual(['Test Shuttle']);
     device.report([7, 0, 0, 0, 0]);
     expect(speedControl.value).toBe(1);
@@ -173,17 +173,18 @@ describe('the shuttle while prompting', () => {
   it('captures the lowest held button, or nothing for a report without one', async () => {
     const device = hidStandIn();
     const tab = createShuttleController(shuttleOn().shuttle);
+    const heard = () => device.listeners().inputreport === 1;
     const button = tab.bindKeyForDevice!('nextMarker');
-    await settle();
+    await until(heard);
     device.report([0, 0, 0, 0x30, 0]);
     await expect(button).resolves.toEqual({ input: 16, event: 'inputreport' });
     const ring = tab.bindKeyForDevice!('nextMarker');
-    await settle();
+    await until(heard);
     device.report([4, 0, 0, 0, 0]);
     await expect(ring).resolves.toBe(false);
     const aborted = new AbortController();
     const cancelled = tab.bindKeyForDevice!('nextMarker', { signal: aborted.signal });
-    await settle();
+    await until(heard);
     aborted.abort();
     await expect(cancelled).rejects.toThrow('capture aborted');
     expect(device.listeners().inputreport).toBe(0);

@@ -62,5 +62,14 @@ export function testManager(controllers: ControllersSettings, { midi }: { midi?:
   return { manager, menu, updateSpeed, markers };
 }
 
+/** Polls `check` every few ms until it holds; fails after 5 s. */
+export async function until(check: () => boolean, what = 'the condition'): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** Waits `ms`: longer than any chain of promises and zero-delay timers started before it. */
 export const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import type { Editor } from '@tiptap/core';
+import { Fragment, Slice } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { projectHtml, settle } from '../engine/testSupport';
@@ -52,6 +53,24 @@ describe.each(editors)('pasting HTML into the %s', (_, editor) => {
     emptyScript(editor());
     editor().view.pasteHTML(html);
     expect(shownDocument(editor())).toBe(expected);
+  });
+});
+
+describe.each(editors)('documents dropped or pasted whole into the %s', (_, editor) => {
+  it('get a fresh id when theirs is taken, and keep one no document has', () => {
+    m.kivEngine.setContent(projectHtml([{ id: 'here', title: 'Here', text: 'one' }]), { clear: true, isKiv: true });
+    const { schema } = editor();
+    const doc = (id: string) => schema.nodes.kivDoc.create({ kivId: id, kivTitle: id }, schema.nodes.paragraph.create(null, schema.text(id)));
+    const slice = new Slice(Fragment.from([doc('here'), doc('new'), doc('new')]), 0, 0);
+    let result = slice;
+    editor().view.someProp('transformPasted', (transform) => {
+      result = transform(result, editor().view, false);
+    });
+    const ids: string[] = [];
+    result.content.forEach((node) => ids.push(node.attrs.kivId as string));
+    expect(ids[0]).not.toBe('here');
+    expect(ids[1]).toBe('new');
+    expect(new Set(['here', ...ids]).size).toBe(4);
   });
 });
 

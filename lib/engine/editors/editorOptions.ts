@@ -3,11 +3,12 @@
 import { Extension } from '@tiptap/core';
 import type { AnyExtension, EditorOptions } from '@tiptap/core';
 import { Collaboration } from '@tiptap/extension-collaboration';
+import { Slice } from '@tiptap/pm/model';
 import { Plugin } from '@tiptap/pm/state';
 import { ySyncPluginKey } from '@tiptap/y-tiptap';
 import type { SyncPluginState } from '@tiptap/y-tiptap';
 import { sanitizePastedHtml } from '../paste';
-import { createConfiguredKivKit } from '../schema';
+import { createConfiguredKivKit, documentIds, withUniqueDocumentIds } from '../schema';
 import { kivTriangle } from '../stores';
 import { runtimeMarks } from './runtimeMarks';
 import { scriptField } from './sharedDocument';
@@ -64,6 +65,18 @@ const relativeCaret = Extension.create<{ shared: SharedDocument | null }>({
   },
 });
 
+// A change that comes through the shared document was linked in the editor it was typed in. Linking
+// it again here finds nothing new, but the binding hands it over as a replacement of the whole
+// script, so the search would walk every paragraph at every keystroke typed elsewhere.
+const linkTypedChangesOnly = Extension.create({
+  name: 'linkTypedChangesOnly',
+  dispatchTransaction({ transaction, next }) {
+    const sync = transaction.getMeta(ySyncPluginKey) as { isChangeOrigin?: boolean } | undefined;
+    if (sync?.isChangeOrigin) transaction.setMeta('preventAutolink', true);
+    next(transaction);
+  },
+});
+
 /** The kit, the run-time marks, `extra`, and the binding to `shared` (kept in the storage `sharedDocument`). */
 export function editorExtensions(shared: SharedDocument, extra: readonly AnyExtension[] = []): AnyExtension[] {
   return [
@@ -74,6 +87,7 @@ export function editorExtensions(shared: SharedDocument, extra: readonly AnyExte
     Collaboration.configure({ document: shared.doc, field: scriptField }),
     sharedDocument.configure({ shared }),
     relativeCaret.configure({ shared }),
+    linkTypedChangesOnly,
   ];
 }
 
@@ -90,6 +104,11 @@ export function editingOptions(props: EditorOptions['editorProps'] = {}): Partia
       ...props,
       attributes: { spellcheck: 'false' },
       transformPastedHTML: (html) => sanitizePastedHtml(html),
+      // A pasted document (copied whole, or from another project) never shares an id with one already here.
+      transformPasted: (slice, view) => {
+        const content = withUniqueDocumentIds(slice.content, documentIds(view.state.doc));
+        return content === slice.content ? slice : new Slice(content, slice.openStart, slice.openEnd);
+      },
     },
   };
 }

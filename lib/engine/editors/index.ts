@@ -13,6 +13,6 @@ export { documentChanges, isNegligible, noDocumentChanges } from './documentChan
 export type { DocumentChanges } from './documentChanges';
 export { editorHooks, installEditorHooks } from './hooks';
 export type { EditorHooks, RefreshMarkersOptions, StartingScrollTrigger, StartupCounter } from './hooks';
-export { findMatches, searchAndReplace, searchPattern, searchReplaceKey, searchResultClass } from './searchReplace';
+export { findMatches, searchAndReplace, searchIndexAttribute, searchPattern, searchReplaceKey, searchResultClass } from './searchReplace';
 export type { SearchReplaceStorage, SearchResult } from './searchReplace';
 export { blinkMarker, runtimeMarks, runtimeMarksKey, setElapsedMark } from './runtimeMarks';

@@ -16,6 +16,7 @@ import {
   currentKivItem,
   documentSaved,
   isPrompting,
+  kivDocNodes,
   liveSettings,
 } from '../stores';
 import { showToast } from '../toast';
@@ -140,7 +141,7 @@ export class MainEditor {
   #withScroller(section: HTMLElement): void {
     this.#stopWaiting = null;
     this.#scroller = section;
-    currentKivItem.value = this.editor.$nodes('kivDoc')?.[0] ?? null;
+    currentKivItem.value = kivDocNodes(this.editor)[0] ?? null;
     const build = () => {
       this.#frame = 0;
       if (!this.#destroyed) this.#buildTrigger(section);
@@ -155,7 +156,7 @@ export class MainEditor {
     section.addEventListener('wheel', this.#onWheel, { passive: true });
     trigger?.scroll(1);
     this.#maxScroll = maxScrollOf(section);
-    articleNodes.value = this.editor.$nodes('kivDoc') ?? [];
+    articleNodes.value = kivDocNodes(this.editor);
     this.#later(() => {
       blockingMessage.value = true;
       const { counter } = editorHooks();

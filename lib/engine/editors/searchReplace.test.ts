@@ -3,6 +3,7 @@ import { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectHtml } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
+import { matchElements } from '../search/occurrences';
 import { searchAndReplace } from './searchReplace';
 
 let editor: Editor | null = null;
@@ -63,6 +64,18 @@ describe('search', () => {
   });
 });
 
+describe('match elements', () => {
+  it('gives one element per match, a match split by bold counting once', () => {
+    const e = searchable('one <strong>fi</strong>sh and a fish');
+    e.commands.setSearchTerm('fish');
+    const drawn = e.view.dom.querySelectorAll('.search-result');
+    const elements = matchElements(e.view.dom);
+    expect(drawn.length).toBe(3);
+    expect(elements.map((element) => element.getAttribute('data-search-index'))).toEqual(['0', '1']);
+    expect(elements[0].textContent).toBe('fi');
+  });
+});
+
 describe('replace', () => {
   it('replaces the first match only', () => {
     const e = searchable('ab cd ab');
@@ -71,6 +84,17 @@ describe('replace', () => {
     expect(e.commands.replace()).toBe(true);
     expect(e.state.doc.textContent).toBe('X cd ab');
     expect(matched(e)).toEqual(['ab']);
+  });
+
+  it.each([
+    [1, 'ab cd X', true],
+    [2, 'ab cd ab', false],
+  ])('replaces the match at index %i only (%s)', (index, text, replaced) => {
+    const e = searchable('ab cd ab');
+    e.commands.setSearchTerm('ab');
+    e.commands.setReplaceTerm('X');
+    expect(e.commands.replace(index)).toBe(replaced);
+    expect(e.state.doc.textContent).toBe(text);
   });
 
   it('replaces every match in one change, each later one at its shifted place', () => {

@@ -29,8 +29,8 @@ declare module '@tiptap/core' {
       /** Sets the term (a regular expression, matched ignoring case) and marks its matches at once. */
       setSearchTerm: (term: string) => ReturnType;
       setReplaceTerm: (term: string) => ReturnType;
-      /** Puts the replace term in place of the first match; false without a match. */
-      replace: () => ReturnType;
+      /** Puts the replace term in place of the match `index` (the first by default); false without it. */
+      replace: (index?: number) => ReturnType;
       /** Puts the replace term in place of every match, in one change; false without a match. */
       replaceAll: () => ReturnType;
     };
@@ -45,6 +45,9 @@ export const searchReplaceKey = new PluginKey<DecorationSet>('searchAndReplace')
 
 /** The class of a match's decoration. */
 export const searchResultClass = 'search-result';
+
+/** The attribute that numbers a match's decorations: a match split by a mark is drawn as several elements. */
+export const searchIndexAttribute = 'data-search-index';
 
 /** `term` as a pattern over whole Unicode text, ignoring case; null for an empty or invalid term. */
 export function searchPattern(term: string): RegExp | null {
@@ -122,11 +125,11 @@ export const searchAndReplace = Extension.create<Record<string, never>, SearchRe
           return true;
         },
       replace:
-        () =>
+        (index = 0) =>
         ({ tr, dispatch }) => {
-          const first = storage.results[0];
-          if (!first) return false;
-          if (dispatch) tr.insertText(storage.replaceTerm, first.from, first.to);
+          const match = storage.results[index];
+          if (!match) return false;
+          if (dispatch) tr.insertText(storage.replaceTerm, match.from, match.to);
           return true;
         },
       replaceAll:
@@ -151,7 +154,9 @@ export const searchAndReplace = Extension.create<Record<string, never>, SearchRe
       storage.lastSearchTerm = storage.searchTerm;
       storage.results = findMatches(state.doc, storage.searchTerm);
       if (storage.results.length === 0) return DecorationSet.empty;
-      const decorations = storage.results.map(({ from, to }) => Decoration.inline(from, to, { class: searchResultClass }));
+      const decorations = storage.results.map(({ from, to }, index) =>
+        Decoration.inline(from, to, { class: searchResultClass, [searchIndexAttribute]: String(index) }),
+      );
       return DecorationSet.create(state.doc, decorations);
     };
     return [

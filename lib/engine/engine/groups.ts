@@ -38,8 +38,8 @@ export interface SearchGroup {
   set searchString(term: string);
   /** Sets the mini editor's replace term. */
   setReplaceString(text: string): void;
-  /** Replaces the first match; false without one. */
-  replace(): boolean;
+  /** Replaces the match `index` (the first by default); false without it. */
+  replace(index?: number): boolean;
   /** Replaces every match in one change; false without one. */
   replaceAll(): boolean;
 }

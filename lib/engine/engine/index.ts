@@ -1,6 +1,6 @@
 // The engine object and the content operations beside it.
 
-export { kivEngine, getScroller } from './kivEngine';
+export { kivEngine, getScroller, rebuildDocumentTriggers } from './kivEngine';
 export type { DocumentIds, EngineTexts, RefreshToolbarOptions, SetContentOptions } from './kivEngine';
 export type { FormatGroup, MainScrollTrigger, MarkersGroup, ScrollGroup, SearchGroup } from './groups';
 export { installEngineHelpers } from './helpers';

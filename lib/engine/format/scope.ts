@@ -13,13 +13,16 @@ function currentIds(): string[] {
 }
 
 /**
- * The document ids of `scope`: a scope holding "-" is itself a document id (ids are UUIDs);
- * "current" names the current document, "all" every rundown row, anything else the ticked rows.
+ * The document ids of `scope`: a scope holding "-" (as the program's UUIDs do) or naming a
+ * rundown row (ids from files may be anything) is itself a document id; "current" names the
+ * current document, "all" every rundown row, anything else the ticked rows.
  */
 export function scopeToDocumentIds(scope: FormatScope = 'current'): string[] {
   if (scope.includes('-')) return [scope];
   if (scope === 'current') return currentIds();
-  return checkedDocumentIds(scope === 'all');
+  const rows = checkedDocumentIds(true);
+  if (scope === 'all') return rows;
+  return rows.includes(scope) ? [scope] : checkedDocumentIds();
 }
 
 /** The document ids of a font scope: "current", "all", or else the ticked rows (a document id included). */

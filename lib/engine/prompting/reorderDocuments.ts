@@ -2,12 +2,15 @@
 // document, the other views, the saved file and the other stations all get it.
 
 import { Fragment } from '@tiptap/pm/model';
+import { contentBox } from '../contentBox';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { getScroller, kivEngine } from '../engine';
 import { engineHelpers } from '../engine/helpers';
 import { nextFrame } from '../nextFrame';
+import { maxScroll } from '../scroll/library';
 import { refreshAllMarkers } from '../scroll/installScrolling';
+import { kivTriangle } from '../stores';
 
 /**
  * `items` sorted by the place of their id in `ids`; items whose id is not listed (or who have
@@ -26,6 +29,36 @@ export function orderByIds<T>(items: readonly T[], idOf: (item: T) => string | n
     .map(({ item }) => item);
 }
 
+/** Where the reading line stands: in which document, and how far below its top. */
+interface ReadingPlace {
+  id: string;
+  depth: number;
+}
+
+function readingPlace(scroller: HTMLElement): ReadingPlace | null {
+  const line = scroller.scrollTop + kivTriangle.value;
+  for (const article of scroller.querySelectorAll('article[data-type="kivDoc"]')) {
+    const box = contentBox(article, scroller);
+    const id = article.getAttribute('data-kiv-id');
+    if (id && line >= box.top && line < box.top + box.height) return { id, depth: line - box.top };
+  }
+  return null;
+}
+
+/** Brings the reading line back to its place in the moved documents: the presenter's text must not jump. */
+function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): void {
+  const article = [...scroller.querySelectorAll('article[data-type="kivDoc"]')].find((element) => element.getAttribute('data-kiv-id') === place.id);
+  if (!article) return;
+  const target = contentBox(article, scroller).top + place.depth - kivTriangle.value;
+  const scroll = kivEngine.scroll;
+  if (scroll?.scrollAnimation && scroll.setAnimationProgress) {
+    const max = maxScroll(scroller);
+    if (max > 0) scroll.setAnimationProgress(target / max);
+  } else {
+    scroller.scrollTop = target;
+  }
+}
+
 /** The list's non-empty ids, each once, first occurrence kept. */
 function listedIds(ids: unknown): string[] {
   if (!Array.isArray(ids)) return [];
@@ -34,6 +67,7 @@ function listedIds(ids: unknown): string[] {
 
 /**
  * Orders the documents by `ids` (document `kivId`s); documents not listed go last, in their order.
+ * The text at the reading line stays where it is on screen.
  * Answers false, changing nothing, without a listed id, a prompter scroller or a main editor, or
  * when the order is already so. With the main trigger, the document triggers and the marker list
  * are rebuilt after the next view update.
@@ -53,7 +87,9 @@ export function reorderDocuments(ids: unknown, refreshMarkers: (options?: Refres
   node.forEach((child) => documents.push(child));
   const sorted = orderByIds(documents, (child) => (child.type.name === 'kivDoc' ? String(child.attrs.kivId) : null), list);
   if (sorted.every((child, index) => child === documents[index])) return false;
+  const place = readingPlace(scroller);
   editor.view.dispatch(editor.state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, Fragment.from(sorted)));
+  if (place) keepReadingPlace(scroller, place);
   if (kivEngine.scroll?.st) {
     nextFrame(() => {
       const current = getScroller();

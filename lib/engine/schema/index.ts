@@ -37,7 +37,7 @@ export { TriangleView } from './triangleView';
 export { updateNodes } from './updateNodes';
 export type { NodeTest, UpdateNodes } from './updateNodes';
 export { addToHistoryMeta, isNegligibleMeta } from './meta';
-export { freshKivId, freshKivTitle } from './ids';
+export { documentIds, freshKivId, freshKivTitle, withUniqueDocumentIds } from './ids';
 export { selectParentWithinDocument } from './shortcuts';
 export { languageTable } from './languageTable';
 export type { LanguageEntry } from './languageTable';

@@ -59,6 +59,15 @@ describe('reading documents', () => {
     expect(docs[0].attrs.kivTitle).not.toBe(docs[1].attrs.kivTitle);
   });
 
+  it('keeps the first of documents that share an id and gives the others fresh ids', () => {
+    const ids = documentsOf(
+      read(project(cue(), article('data-kiv-id="dup" data-kiv-title="A"'), article('data-kiv-id="dup" data-kiv-title="B"'), article('data-kiv-id="dup"'))),
+    ).map((node) => node.attrs.kivId as string);
+    expect(ids[0]).toBe('dup');
+    expect(ids.slice(1)).toEqual([expect.stringMatching(uuid), expect.stringMatching(uuid)]);
+    expect(new Set(ids).size).toBe(3);
+  });
+
   it('keeps a given id and title', () => {
     const node = firstDocument(project(cue(), article('data-kiv-id="doc-1" data-kiv-title="News at six"')));
     expect(node.attrs).toMatchObject({ kivId: 'doc-1', kivTitle: 'News at six' });

@@ -2,6 +2,7 @@
 
 import { DOMParser as ProseMirrorDOMParser, DOMSerializer } from '@tiptap/pm/model';
 import type { Node as ProseMirrorNode, Schema } from '@tiptap/pm/model';
+import { withUniqueDocumentIds } from './ids';
 import { installFreshDocumentDefaults } from './kivDoc';
 
 /** `html` parsed into a document of its own, without a browsing context: scripts never run, images never load. */
@@ -13,7 +14,10 @@ export function parseHtmlInert(html: string): Document {
 export function parseProject(html: string, schema: Schema): ProseMirrorNode {
   const documentType = schema.nodes.kivDoc;
   if (documentType) installFreshDocumentDefaults(documentType);
-  return ProseMirrorDOMParser.fromSchema(schema).parse(parseHtmlInert(html).body);
+  const doc = ProseMirrorDOMParser.fromSchema(schema).parse(parseHtmlInert(html).body);
+  // Two documents of one id would be one for every lookup by id: the later ones get fresh ids.
+  const content = withUniqueDocumentIds(doc.content, new Set());
+  return content === doc.content ? doc : doc.copy(content);
 }
 
 /** The `.prompt` text of a tree: the cue `dd`, then the wrapper `section` with one `article` per document. */

@@ -2,6 +2,8 @@
 // the prompter window shows. While the page is hidden, its animation clock is driven from the
 // frames of a window that is still drawn (the prompter window), or from a timer when none is.
 
+import { lendFrames } from '../nextFrame';
+
 /** What the clock drives each frame. */
 export interface HiddenPageClockOptions {
   /** The page whose visibility is watched. */
@@ -24,6 +26,8 @@ export interface HiddenPageClock {
 /** Drives `tick` while `doc` is hidden; the page's own frames take over again when it shows. */
 export function installHiddenPageClock({ doc, tick, frameSource, fallbackMs = 16 }: HiddenPageClockOptions): HiddenPageClock {
   let pending: (() => void) | null = null;
+  // The page's other waits for a frame borrow the same window's while hidden.
+  const stopLending = lendFrames(frameSource);
 
   const schedule = () => {
     const source = frameSource();
@@ -63,6 +67,7 @@ export function installHiddenPageClock({ doc, tick, frameSource, fallbackMs = 16
     dispose() {
       doc.removeEventListener('visibilitychange', onVisibility);
       stop();
+      stopLending();
     },
   };
 }

@@ -18,10 +18,12 @@ import {
   isPrompting,
   isWindowOpen,
   kivDocNode,
+  kivDocNodes,
   kivTriangle,
   liveSettings,
   markerActionOffset,
   postWindowMessage,
+  type WindowMessage,
 } from '../stores';
 import type { Timecode } from '../timecode';
 import { ActionMarkerWatch } from '../ttna/actionMarkerWatch';
@@ -171,6 +173,21 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   let childCount = 0;
   let inMainRefresh = false;
 
+  // The main trigger and the current document's trigger both tell the prompter window of each
+  // scroll: one message for both, since each message costs a copy and a task in the two pages.
+  let motion: WindowMessage | null = null;
+  function tellMotion(message: WindowMessage): void {
+    if (!motion) {
+      motion = {};
+      queueMicrotask(() => {
+        const told = motion;
+        motion = null;
+        if (told) postWindowMessage(states.externalWindow.value, told);
+      });
+    }
+    Object.assign(motion, message);
+  }
+
   function actionMarkers(): HTMLElement[] {
     return [...document.querySelectorAll<HTMLElement>(consts.MARKERS__ACTION_SELECTOR)];
   }
@@ -261,7 +278,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     const significant = !promptingNow || Math.abs(trigger.getVelocity()) > turnSpeed;
     const turned = direction !== states.currentDirection.value && significant;
     if (turned && !remote && leads()) eng?.editor?.commands.reverseTriangle(direction);
-    postWindowMessage(states.externalWindow.value, { progress });
+    tellMotion({ progress });
     const offset = states.markerActionOffset.value;
     if (turned) states.currentDirection.value = direction;
     // Sampled at every scroll, so a jump is told from the motion since the last one.
@@ -349,7 +366,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
         onLeaveBack: () => killTriggers(scroller, 'P'),
         onUpdate: (self) => {
           states.docProgress.value = self.progress;
-          postWindowMessage(states.externalWindow.value, { docProgress: self.progress });
+          tellMotion({ docProgress: self.progress });
         },
       });
     }
@@ -366,7 +383,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!kill || !eng?.editor) return;
     const editor = eng.editor;
     const before = states.articleNodes.value?.length ?? 0;
-    states.articleNodes.value = (editor.$nodes('kivDoc') ?? []).filter((node) => node.node.content.size > 0);
+    states.articleNodes.value = kivDocNodes(editor).filter((node) => node.node.content.size > 0);
     rebuilds.request(() => createArticleTriggers(scroller));
     const title = states.currentKivItem.el?.getAttribute('data-kiv-title') ?? '';
     if (title !== states.currentKivItem.title || before !== states.articleNodes.value.length) {

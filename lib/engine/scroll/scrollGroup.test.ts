@@ -88,6 +88,19 @@ describe('the prompting tween', () => {
     engine.destroy();
   });
 
+  it('plays backwards on reverse, the velocity taking the new sign', async () => {
+    const engine = group(scroller(10_000));
+    const { tween } = await prompting(engine);
+    engine.updateSpeed(250);
+    ttna.value = 12;
+
+    engine.reverse();
+    expect(tween.reversed()).toBe(true);
+    expect(pageValues.kiv_velocity).toBe(-10);
+    expect(ttna.value).toBe(-1);
+    engine.destroy();
+  });
+
   it('moves at a finite velocity with nothing to scroll', async () => {
     const engine = group(scroller(0));
     await prompting(engine);

@@ -4,3 +4,4 @@ export { searchGroup } from './searchGroup';
 export { SearchReplaceStore, searchReplace } from './searchReplace.svelte';
 export { replaceTextDialog, replaceTextModal } from './replaceText';
 export type { ReplaceTextDialog } from './replaceText';
+export { matchElements } from './occurrences';

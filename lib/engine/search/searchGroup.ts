@@ -27,8 +27,8 @@ export const searchGroup: SearchGroup = {
     miniEditor()?.commands.setReplaceTerm(text);
   },
 
-  replace(): boolean {
-    return miniEditor()?.commands.replace() ?? false;
+  replace(index?: number): boolean {
+    return miniEditor()?.commands.replace(index) ?? false;
   },
 
   replaceAll(): boolean {

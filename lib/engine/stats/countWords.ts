@@ -76,11 +76,11 @@ function* chunksOf(text: string): Generator<string> {
 }
 
 // A token between ASCII white space made of ASCII letters and digits (letters may join at an
-// apostrophe), with trailing stops or commas, is one word-like segment in every locale: the
-// segmentation rules join those characters and break at the white space and after the trailing
-// marks. Counting them by pattern and segmenting only the rest gives the same count faster, since
-// building one segment record per word is what the segmentation costs. The rest keeps every
-// separator, so each remaining token keeps what stands before it.
+// apostrophe), followed by stops, commas, colons or marks, is one word-like segment in every
+// locale: the segmentation rules join those characters and break at the white space and after the
+// trailing marks. Counting them by pattern and segmenting only the rest gives the same count
+// faster, since building one segment record per word is what the segmentation costs. The rest
+// keeps every separator, so each remaining token keeps what stands before it.
 const plainWord = /(?<=^|[ \t\n\r])(?:[A-Za-z0-9]+|[A-Za-z]+(?:['’][A-Za-z]+)+)[.,;:!?]*(?=[ \t\n\r]|$)/g;
 const anyText = /[^ \t\n\r]/;
 

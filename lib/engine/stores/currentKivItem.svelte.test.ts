@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../settings/defaultSettings';
 import { setMainEditor } from '../editorRegistry';
 import { articleNodes } from './articleNodes.svelte';
-import { currentKivItem } from './currentKivItem.svelte';
+import { currentKivItem, kivDocNode, kivDocNodes } from './currentKivItem.svelte';
 import { externalWindow } from './externalWindow.svelte';
 import { liveSettings } from './liveSettings.svelte';
 
@@ -185,5 +185,23 @@ describe('lineHeight', () => {
     currentKivItem.value = docNode('a');
 
     expect(currentKivItem.lineHeight).toBe(lineHeight);
+  });
+});
+
+describe('kivDocNodes and kivDocNode', () => {
+  const same = (node: ReturnType<typeof docNode>) => ({ pos: node.pos, from: node.from, to: node.to, node: node.node, element: node.element });
+
+  it.each([
+    ['one document', [article('a', 'A')]],
+    ['three documents', [article('a', 'A'), article('b', 'B'), article('c', 'C')]],
+  ])('give the positions $nodes gives, for %s', (_, documents) => {
+    makeEditor(documents.join(''));
+    expect(kivDocNodes(editor).map(same)).toEqual(editor.$nodes('kivDoc')!.map(same));
+  });
+
+  it('find one document by its id, none for an id no document has', () => {
+    makeEditor([article('a', 'A'), article('b', 'B'), article('c', 'C')].join(''));
+    expect(same(kivDocNode(editor, 'b')!)).toEqual(same(docNode('b')));
+    expect(kivDocNode(editor, 'none')).toBeNull();
   });
 });

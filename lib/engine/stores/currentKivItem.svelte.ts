@@ -117,16 +117,29 @@ export class CurrentKivItemStore {
  * the documents, and builds one position, where `$nodes` would build one for every node.
  */
 export function kivDocNode(editor: Editor, id: string): NodePos | null {
+  return kivDocNodesWhere(editor, (child) => child.attrs.kivId === id, true)[0] ?? null;
+}
+
+/**
+ * The node positions of every document in `editor`, in order, as `$nodes('kivDoc')` gives them,
+ * without building a position for every other node of the script (some 50 ms each time for a
+ * 1 MB project).
+ */
+export function kivDocNodes(editor: Editor): NodePos[] {
+  return kivDocNodesWhere(editor, () => true, false);
+}
+
+function kivDocNodesWhere(editor: Editor, wanted: (child: ProseMirrorNode) => boolean, firstOnly: boolean): NodePos[] {
   const doc = editor.state.doc;
-  let node: NodePos | null = null;
+  const nodes: NodePos[] = [];
   doc.descendants((child, pos) => {
-    if (node) return false;
+    if (firstOnly && nodes.length) return false;
     if (child.type.name !== 'kivDoc') return !child.isTextblock;
     // Built as the editor's own `$nodes('kivDoc')` builds it, so `pos` and `element` agree with them.
-    if (child.attrs.kivId === id) node = new NodePos(doc.resolve(pos + 1), editor, true, child);
+    if (wanted(child)) nodes.push(new NodePos(doc.resolve(pos + 1), editor, true, child));
     return false;
   });
-  return node;
+  return nodes;
 }
 
 /** The page's current document. */

@@ -124,6 +124,22 @@ describe('ActionMarkerWatch', () => {
     expect(fired).toEqual(['/a:one', '/a:two', '/a:one', '/a:two']);
   });
 
+  it('picks no marker anew on turning forward while the overlay shows no countdown: those passed back do not fire again', () => {
+    liveSettings.mergeSettings({ showTimeToNextActionMarker: false });
+    try {
+      const { watch, step, fired, markers: elements } = page(markers);
+      watch.start(0, 0);
+      step(lineOf(1000) + 10);
+      watch.backward(lineOf(1000) - 20);
+      step(lineOf(1000) - 10);
+      step(lineOf(1000) + 11);
+      expect(fired).toEqual(['/a:one', '/a:two']);
+      expect(nam.value).toBe(elements[2]);
+    } finally {
+      liveSettings.mergeSettings({ showTimeToNextActionMarker: true });
+    }
+  });
+
   it('fires nothing a jump went over, and goes on from where it landed', () => {
     const { watch, step, fired } = page(markers);
     watch.start(0, 0);

@@ -56,6 +56,9 @@ export class ActionMarkerWatch {
   #scroller: HTMLElement | null = null;
   // The lowest position of the text's travel back since the last forward step.
   #backTo: number | null = null;
+  // Whether turning forward again picks the next marker anew: the overlay's countdown setting as it
+  // stood at the last refresh.
+  #repickOnTurn = true;
 
   constructor(options: ActionMarkerWatchOptions) {
     this.#options = { isFollower: () => false, markers: pageMarkers, scroller: getScroller, ...options };
@@ -74,6 +77,7 @@ export class ActionMarkerWatch {
    */
   refresh(scroll: number, offset: number, prompting: boolean): void {
     this.#measureWith(offset);
+    this.#repickOnTurn = liveSettings.value.showTimeToNextActionMarker !== false;
     if (prompting && this.#pass.boundary !== null) this.#pass.sync(this.#options.markers());
     else this.#pass.restart(this.#options.markers(), scroll);
     this.#publish();
@@ -82,6 +86,7 @@ export class ActionMarkerWatch {
   /** Starts a pass at `scroll`: a marker on the reading line or below it is ahead. */
   start(scroll: number, offset: number): void {
     this.#measureWith(offset);
+    this.#repickOnTurn = liveSettings.value.showTimeToNextActionMarker !== false;
     this.#backTo = null;
     this.#pass.restart(this.#options.markers(), scroll);
     this.#publish();
@@ -99,7 +104,7 @@ export class ActionMarkerWatch {
     this.#publish();
   }
 
-  /** A backward scroll: nothing fires; the next forward step starts from the lowest point reached. */
+  /** A backward scroll: nothing fires; the next forward step starts from the lowest point reached (when the next marker is picked anew on turning). */
   backward(scroll: number): void {
     this.#backTo = this.#backTo === null ? scroll : Math.min(this.#backTo, scroll);
   }
@@ -118,9 +123,10 @@ export class ActionMarkerWatch {
     if (jumped) {
       this.#pass.restart(this.#options.markers(), scroll);
     } else {
-      // Markers passed going back fire again only once the line passes them forward again.
-      if (backTo !== null) this.#pass.restart(this.#options.markers(), Math.min(backTo, scroll));
-      this.#fire(this.#pass.advance(scroll));
+      // Markers passed going back fire again only once the line passes them forward again; without
+      // the countdown on the overlay the next marker is not picked anew, and they do not.
+      if (backTo !== null && this.#repickOnTurn) this.#pass.restart(this.#options.markers(), Math.min(backTo, scroll));
+      this.#fire(this.#pass.advance(scroll, this.#repickOnTurn));
     }
     const next = this.#publish();
     ttna.value = next ? secondsToLine(scroll, this.#lineOf(next), velocity) : -1;

@@ -66,6 +66,24 @@ describe('MarkerPass', () => {
     expect(walk(150, 250)).toEqual([[], ['b', 'c']]);
   });
 
+  it('keeps a hand-passed marker silent through a fresh start before the line reaches it, once', () => {
+    const { walk, tracker } = pass(list, 0);
+    tracker.pass(b);
+    // A jump (or a turn) starts the pass afresh at the same place: b stays passed.
+    tracker.restart(list, 0);
+    expect(walk(150, 250)).toEqual([['a'], ['c']]);
+    // Read again after going back: it fires as any marker does.
+    expect(walk(120, 250)).toEqual([[], ['b', 'c']]);
+  });
+
+  it('forgets the hand-passed markers when the pass ends', () => {
+    const { walk, tracker } = pass(list, 0);
+    tracker.pass(a);
+    tracker.stop();
+    tracker.restart(list, 0);
+    expect(walk(150)).toEqual([['a']]);
+  });
+
   describe('when the list changes during a pass', () => {
     it('leaves out a new marker that is already behind the line, and takes up one ahead', () => {
       const { tracker, walk } = pass([a, d], 0);

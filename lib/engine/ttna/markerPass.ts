@@ -12,6 +12,8 @@ export class MarkerPass<T extends object> {
   #list: readonly T[] = [];
   #known = new Set<T>();
   #accounted = new Set<T>();
+  // Fired by other means while still ahead: the line's next crossing of each is silent.
+  #handled = new Set<T>();
   #cursor = 0;
   #boundary: number | null = null;
 
@@ -34,7 +36,8 @@ export class MarkerPass<T extends object> {
   restart(list: readonly T[], scroll: number): void {
     this.#list = [...list];
     this.#known = new Set(this.#list);
-    this.#accounted = new Set(this.#list.filter((marker) => this.#lineOf(marker) < scroll));
+    for (const marker of this.#handled) if (this.#lineOf(marker) < scroll) this.#handled.delete(marker);
+    this.#accounted = new Set(this.#list.filter((marker) => this.#lineOf(marker) < scroll || this.#handled.has(marker)));
     this.#boundary = scroll;
     this.#seek();
   }
@@ -49,7 +52,7 @@ export class MarkerPass<T extends object> {
     if (boundary === null) return;
     const accounted = new Set<T>();
     for (const marker of list) {
-      if (this.#accounted.has(marker) || (!this.#known.has(marker) && this.#lineOf(marker) < boundary)) accounted.add(marker);
+      if (this.#accounted.has(marker) || this.#handled.has(marker) || (!this.#known.has(marker) && this.#lineOf(marker) < boundary)) accounted.add(marker);
     }
     this.#list = [...list];
     this.#known = new Set(this.#list);
@@ -59,12 +62,14 @@ export class MarkerPass<T extends object> {
 
   /**
    * Moves the reading line to `scroll` and answers the markers crossed since the last move, in
-   * list order. A move backwards (or the first move) crosses nothing and starts the pass afresh.
+   * list order. A move backwards (or the first move) crosses nothing and starts the pass afresh;
+   * with `repick` false a move backwards leaves the markers ahead as they were.
    */
-  advance(scroll: number): T[] {
+  advance(scroll: number, repick = true): T[] {
     const boundary = this.#boundary;
     if (boundary === null || scroll < boundary) {
-      this.restart(this.#list, scroll);
+      // Behind the boundary the pass begins again there, unless the markers ahead are to stay as they are.
+      if (boundary === null || repick) this.restart(this.#list, scroll);
       return [];
     }
     const crossed: T[] = [];
@@ -77,13 +82,19 @@ export class MarkerPass<T extends object> {
       }
       this.#cursor++;
     }
+    for (const marker of this.#handled) if (this.#lineOf(marker) < scroll) this.#handled.delete(marker);
     this.#boundary = scroll;
     return crossed;
   }
 
-  /** Counts `marker` as crossed (it fired by other means), so the line does not cross it again. */
+  /**
+   * Counts `marker` as crossed (it fired by other means): the line's next crossing of it is silent,
+   * also when the pass starts afresh before the line gets there.
+   */
   pass(marker: T): void {
-    if (this.#boundary === null || !this.#known.has(marker)) return;
+    const boundary = this.#boundary;
+    if (boundary === null || !this.#known.has(marker)) return;
+    if (!(this.#lineOf(marker) < boundary)) this.#handled.add(marker);
     this.#accounted.add(marker);
     this.#seek();
   }
@@ -91,6 +102,7 @@ export class MarkerPass<T extends object> {
   /** Ends the pass; the next move starts a new one. */
   stop(): void {
     this.#boundary = null;
+    this.#handled.clear();
   }
 
   #seek(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hidStandIn, midiStandIn, settle } from '../../cues/controllers/testSupport';
+import { hidStandIn, midiStandIn, settle, until } from '../../cues/controllers/testSupport';
 import { en } from '../../consts/lang';
 import { createKeyboardController, createMidiController, createShuttleController } from '../../cues/controllers';
 import { onToast } from '../../engine/toast';
@@ -127,15 +127,16 @@ describe('capturing', () => {
     settings.shuttle.enabled = true;
     const { capture } = tab('shuttle', settings);
     const shuttle = createShuttleController(settings.shuttle);
+    const heard = () => device.listeners().inputreport === 1;
     const run = capture.change(shuttle, 'shuttle', 'syncPreview');
-    await settle();
+    await until(heard);
     key('Escape', 'Escape');
     await run;
     device.report([0, 0, 0, 0, 0x04]);
     expect(settings.shuttle.actions.syncPreview).toEqual({ input: 512, event: 'inputreport' });
     expect(device.listeners().inputreport).toBe(0);
     const bound = capture.change(shuttle, 'shuttle', 'syncPreview');
-    await settle();
+    await until(heard);
     device.report([0, 0, 0, 0, 0x04]);
     await bound;
     expect(settings.shuttle.actions.syncPreview).toEqual({ input: 1024, event: 'inputreport' });

@@ -42,8 +42,7 @@ export const settingsTabs: readonly SettingsTabEntry[] = [
   {
     id: 'controllers',
     iconPath: 'M7 7h10a5 5 0 0 1 5 5v2a3 3 0 0 1-5.4 1.8L15 14H9l-1.6 1.8A3 3 0 0 1 2 14v-2a5 5 0 0 1 5-5Zm0 3v2H5v1h2v2h1v-2h2v-1H8v-2H7Zm9 1a1 1 0 1 0 0 2 1 1 0 0 0 0-2Zm2-2a1 1 0 1 0 0 2 1 1 0 0 0 0-2Z',
-    load: notYet,
-    placeholder: true,
+    load: () => asTab(import('./ControllersSettingsTab.svelte')),
   },
   {
     id: 'extensions',

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
 import { findOnPath } from './executables';
@@ -82,11 +83,17 @@ export function browserArgs(options: LaunchOptions): string[] {
   return args;
 }
 
+/** Where the browser keeps its crash reports: inside its user-data folder. */
+export function crashReportsFolder(userDataDir: string): string {
+  return join(userDataDir, 'Crash Reports');
+}
+
 /** Starts the browser with a DevTools pipe on fds 3 (to it) and 4 (from it). */
 export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   const child = spawn(options.executable, browserArgs(options), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: { ...process.env },
+    // Crash reports stay in the program's own folder, not in the desktop browser's profile.
+    env: { ...process.env, BREAKPAD_DUMP_LOCATION: crashReportsFolder(options.userDataDir) },
   });
   // Chromium is chatty on stderr; shown only when asked for, to look into a browser that fails.
   child.stderr?.on('data', (chunk: Buffer) => {

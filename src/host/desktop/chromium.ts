@@ -78,6 +78,9 @@ const ownWindowScript = `(() => {
   });
 })();`;
 
+/** What the browser's first window shows until the host gives it its page: blank, in the splash's colour. */
+export const FIRST_PAGE = 'data:text/html,<!doctype html><meta charset=utf-8><title>KiV</title><body style="margin:0;background:%23202124"></body>';
+
 function isBlankUrl(url: string): boolean {
   return url === '' || url === 'about:blank' || url.startsWith('data:');
 }
@@ -340,9 +343,10 @@ export class ChromiumDesktop implements Desktop {
           : 'No Chromium browser found: install Debian\'s "chromium" package or name a browser in the settings',
       );
     }
-    // Headed Chromium gives the app look only to an http(s) --app address and ignores about:blank;
-    // ".invalid" never resolves, so that first load fails harmlessly before we take the window over.
-    const firstUrl = options.headless ? 'about:blank' : `${APP_ORIGIN}/`;
+    // Headed Chromium ignores about:blank as an --app address; a data page gives the app look and
+    // shows a plain blank page until we take the window over (an address of ours would be asked for
+    // before the interception is in place, and show the browser's "can't be reached" page).
+    const firstUrl = options.headless ? 'about:blank' : FIRST_PAGE;
     const { process: child, cdp } = launchBrowser({ ...options, executable, firstUrl });
     const desktop = new ChromiumDesktop(cdp, child, options.root, options.pageScripts ?? []);
     await cdp.send('Target.setDiscoverTargets', { discover: true });

@@ -79,23 +79,24 @@ export type LayerToHost =
 const css = String.raw`
 * { box-sizing: border-box; }
 [hidden] { display: none !important; }
-.ui { color-scheme: light dark; font: 13px/1.35 system-ui, Cantarell, "Segoe UI", Roboto, sans-serif; color: CanvasText; letter-spacing: normal; text-align: left; text-transform: none; }
-.bar { position: fixed; left: 0; top: 0; width: 100vw; height: ${MENU_BAR_HEIGHT}px; display: flex; align-items: center; gap: 2px; padding: 0 4px; background: Canvas; border-bottom: 1px solid color-mix(in srgb, CanvasText 14%, Canvas); z-index: 10; user-select: none; white-space: nowrap; overflow: hidden; }
+:host, .ui { --ui-bg: #f6f5f4; --ui-fg: #222222; --ui-muted: #8d8d8d; --ui-accent: #3a6ccf; --ui-accent-fg: #ffffff; --ui-button: #ebebeb; --ui-field: #ffffff; }
+.ui { color-scheme: light; font: 13px/1.35 system-ui, Cantarell, "Segoe UI", Roboto, sans-serif; color: var(--ui-fg); letter-spacing: normal; text-align: left; text-transform: none; }
+.bar { position: fixed; left: 0; top: 0; width: 100vw; height: ${MENU_BAR_HEIGHT}px; display: flex; align-items: center; gap: 2px; padding: 0 4px; background: var(--ui-bg); border-bottom: 1px solid color-mix(in srgb, var(--ui-fg) 14%, var(--ui-bg)); z-index: 10; user-select: none; white-space: nowrap; overflow: hidden; }
 .bar-item { height: 22px; padding: 0 9px; display: flex; align-items: center; border-radius: 4px; cursor: default; }
-.bar-item:hover, .bar-item.open { background: color-mix(in srgb, CanvasText 11%, Canvas); }
-.bar-item.disabled { color: GrayText; }
+.bar-item:hover, .bar-item.open { background: color-mix(in srgb, var(--ui-fg) 11%, var(--ui-bg)); }
+.bar-item.disabled { color: var(--ui-muted); }
 .menu-backdrop { position: fixed; inset: 0; z-index: 5; }
-.panel { position: fixed; z-index: 30; min-width: 200px; max-width: 70vw; overflow-x: hidden; overflow-y: auto; padding: 4px 0; background: Canvas; color: CanvasText; border: 1px solid color-mix(in srgb, CanvasText 22%, Canvas); border-radius: 6px; box-shadow: 0 6px 20px rgb(0 0 0 / 0.28); user-select: none; }
+.panel { position: fixed; z-index: 30; min-width: 200px; max-width: 70vw; overflow-x: hidden; overflow-y: auto; padding: 4px 0; background: var(--ui-bg); color: var(--ui-fg); border: 1px solid color-mix(in srgb, var(--ui-fg) 22%, var(--ui-bg)); border-radius: 6px; box-shadow: 0 6px 20px rgb(0 0 0 / 0.28); user-select: none; }
 .row { display: grid; grid-template-columns: 18px 1fr auto 12px; align-items: center; column-gap: 4px; min-height: 24px; padding: 0 8px 0 6px; white-space: nowrap; cursor: default; }
-.row.active { background: Highlight; color: HighlightText; }
-.row.disabled { color: GrayText; }
-.row.disabled.active { background: color-mix(in srgb, CanvasText 8%, Canvas); color: GrayText; }
+.row.active { background: var(--ui-accent); color: var(--ui-accent-fg); }
+.row.disabled { color: var(--ui-muted); }
+.row.disabled.active { background: color-mix(in srgb, var(--ui-fg) 8%, var(--ui-bg)); color: var(--ui-muted); }
 .accel { padding-left: 28px; opacity: 0.72; }
 .tick, .more { text-align: center; }
-.sep { height: 1px; margin: 4px 0; background: color-mix(in srgb, CanvasText 14%, Canvas); }
+.sep { height: 1px; margin: 4px 0; background: color-mix(in srgb, var(--ui-fg) 14%, var(--ui-bg)); }
 .modal-backdrop { position: fixed; inset: 0; z-index: 40; display: flex; align-items: center; justify-content: center; background: rgb(0 0 0 / 0.32); overscroll-behavior: contain; }
 .modal-backdrop.blocker { background: transparent; cursor: progress; }
-.dialog { position: relative; display: flex; flex-direction: column; min-width: 340px; max-width: min(560px, calc(100vw - 32px)); max-height: calc(100vh - 32px); background: Canvas; color: CanvasText; border: 1px solid color-mix(in srgb, CanvasText 18%, Canvas); border-radius: 10px; box-shadow: 0 12px 40px rgb(0 0 0 / 0.35); overflow: hidden; }
+.dialog { position: relative; display: flex; flex-direction: column; min-width: 340px; max-width: min(560px, calc(100vw - 32px)); max-height: calc(100vh - 32px); background: var(--ui-bg); color: var(--ui-fg); border: 1px solid color-mix(in srgb, var(--ui-fg) 18%, var(--ui-bg)); border-radius: 10px; box-shadow: 0 12px 40px rgb(0 0 0 / 0.35); overflow: hidden; }
 .dialog-title { padding: 12px 18px 0; font-weight: 600; }
 .dialog-body { display: flex; gap: 14px; padding: 14px 18px 6px; overflow: auto; }
 .icon { flex: none; width: 34px; height: 34px; border-radius: 50%; display: flex; align-items: center; justify-content: center; font-size: 19px; font-weight: 700; color: #fff; }
@@ -108,22 +109,22 @@ const css = String.raw`
 .check { display: flex; align-items: center; gap: 8px; padding: 6px 18px 0; }
 .buttons { display: flex; justify-content: flex-end; align-items: center; flex-wrap: wrap; gap: 8px; padding: 14px 18px 16px; }
 button, select, input { font: inherit; }
-button { min-width: 84px; padding: 5px 14px; border-radius: 6px; background: ButtonFace; color: ButtonText; border: 1px solid color-mix(in srgb, CanvasText 24%, Canvas); }
-button.default { background: Highlight; color: HighlightText; border-color: Highlight; }
-button:focus-visible, select:focus-visible, input:focus-visible, .list:focus-visible { outline: 2px solid Highlight; outline-offset: 1px; }
+button { min-width: 84px; padding: 5px 14px; border-radius: 6px; background: var(--ui-button); color: var(--ui-fg); border: 1px solid color-mix(in srgb, var(--ui-fg) 24%, var(--ui-bg)); }
+button.default { background: var(--ui-accent); color: var(--ui-accent-fg); border-color: var(--ui-accent); }
+button:focus-visible, select:focus-visible, input:focus-visible, .list:focus-visible { outline: 2px solid var(--ui-accent); outline-offset: 1px; }
 .chooser { width: min(680px, calc(100vw - 32px)); max-width: none; height: min(500px, calc(100vh - 32px)); }
 .chooser-head { display: flex; align-items: center; gap: 8px; padding: 10px 18px 8px; }
 .chooser-head button.up { min-width: 0; width: 34px; padding: 3px 0; }
 .where { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.list { flex: 1; min-height: 0; margin: 0 18px; overflow: auto; border: 1px solid color-mix(in srgb, CanvasText 18%, Canvas); border-radius: 6px; background: Field; color: FieldText; }
+.list { flex: 1; min-height: 0; margin: 0 18px; overflow: auto; border: 1px solid color-mix(in srgb, var(--ui-fg) 18%, var(--ui-bg)); border-radius: 6px; background: var(--ui-field); color: var(--ui-fg); }
 .entry { display: flex; align-items: center; gap: 8px; min-height: 24px; padding: 2px 10px; white-space: nowrap; cursor: default; user-select: none; }
-.entry.selected { background: Highlight; color: HighlightText; }
+.entry.selected { background: var(--ui-accent); color: var(--ui-accent-fg); }
 .entry.cursor { outline: 1px dotted currentColor; outline-offset: -2px; }
 .kind { flex: none; width: 14px; height: 11px; border: 1px solid currentColor; border-radius: 2px; opacity: 0.7; }
 .entry.dir .kind { background: currentColor; opacity: 0.45; }
-.empty { padding: 10px; color: GrayText; }
+.empty { padding: 10px; color: var(--ui-muted); }
 .field { display: flex; align-items: center; gap: 8px; padding: 10px 18px 0; }
-.field input { flex: 1; min-width: 0; padding: 5px 8px; border-radius: 6px; border: 1px solid color-mix(in srgb, CanvasText 24%, Canvas); background: Field; color: FieldText; }
+.field input { flex: 1; min-width: 0; padding: 5px 8px; border-radius: 6px; border: 1px solid color-mix(in srgb, var(--ui-fg) 24%, var(--ui-bg)); background: var(--ui-field); color: var(--ui-fg); }
 .error { min-height: 1.35em; padding: 4px 18px 0; color: #c6262e; }
 .chooser-foot select { margin-right: auto; max-width: 50%; padding: 4px; border-radius: 6px; }
 .confirm { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: rgb(0 0 0 / 0.25); }
@@ -832,17 +833,29 @@ const runtime = String.raw`
       }
     }
   };
-  for (const type of ['keydown', 'keypress', 'keyup']) window.addEventListener(type, onKeyCapture, true);
-  // Menu accelerators take only keys the page left alone, as a native menu would.
-  window.addEventListener('keydown', (event) => {
-    if (!event.isTrusted || event.defaultPrevented || session || modals.length) return;
+  const takeMenuKey = (event) => {
     for (const entry of menuKeys) {
       if (acceleratorMatches(entry.accelerator, event) && mayTake(entry.accelerator)) {
         event.preventDefault();
         post({ event: 'accelerator', scope: 'menu', key: entry.id });
-        return;
+        return true;
       }
     }
+    return false;
+  };
+  for (const type of ['keydown', 'keypress', 'keyup']) window.addEventListener(type, onKeyCapture, true);
+  // In the text, the menu's accelerators come before the editor's own keys (its strike and italic
+  // would take Save As and Import), as a native menu's do; the page's own window-wide key handlers
+  // still come first. The document's capture runs after the window's and before the editor's.
+  doc.addEventListener('keydown', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || session || modals.length) return;
+    const active = deepActive();
+    if (active && active.isContentEditable && takeMenuKey(event)) event.stopPropagation();
+  }, true);
+  // Elsewhere menu accelerators take only keys the page left alone, as a native menu would.
+  window.addEventListener('keydown', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || session || modals.length) return;
+    if (takeMenuKey(event)) return;
     if (event.key === 'F10' && !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey && !bar.hidden) {
       const first = barMenus()[0];
       if (first !== undefined) {
@@ -878,7 +891,7 @@ const runtime = String.raw`
     return {
       x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, width: rect.width, height: rect.height,
       text: node.textContent, className: String(node.className), checked: node.checked === true, value: typeof node.value === 'string' ? node.value : null,
-      focused: root.activeElement === node,
+      focused: root.activeElement === node, background: getComputedStyle(node).backgroundColor, color: getComputedStyle(node).color,
     };
   });
   attach();

@@ -36,6 +36,9 @@ interface QueryResult {
   checked: boolean;
   value: string | null;
   focused: boolean;
+  /** Its computed colours. */
+  background: string;
+  color: string;
 }
 
 /** Events of the layer that belong to no surface: menu-bar clicks and accelerators. */

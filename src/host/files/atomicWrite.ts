@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { open, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 /** The file operations an atomic write relies on; tests replace one to make it fail. */
@@ -11,11 +11,27 @@ export interface WriteOps {
 
 export const nodeWriteOps: WriteOps = { open, rename, unlink };
 
+// Temporary files of writes still going on in this process: never taken for leftovers.
+const writing = new Set<string>();
+
+const tempName = (name: string) => `.${name}.${randomBytes(6).toString('hex')}.tmp`;
+const isTempOf = (name: string, candidate: string) =>
+  candidate.length === name.length + 18 && candidate.startsWith(`.${name}.`) && /^[0-9a-f]{12}\.tmp$/.test(candidate.slice(name.length + 2));
+
+/** Removes the temporary files that interrupted writes of `name` left in `folder`; best effort. */
+async function removeLeftovers(folder: string, name: string, ops: WriteOps): Promise<void> {
+  const entries = await readdir(folder).catch(() => [] as string[]);
+  for (const entry of entries) {
+    const path = join(folder, entry);
+    if (isTempOf(name, entry) && !writing.has(path)) await ops.unlink(path).catch(() => undefined);
+  }
+}
+
 /**
  * Replaces the file at `path` with `content` (text as UTF-8, or bytes) so that it holds either the old content or the
  * new one, never a part: a fresh temporary file beside it, flushed to disk, then renamed over it.
  * A replaced file keeps its permissions (a new one gets `newFileMode`), and a symbolic link keeps
- * pointing at the file it named.
+ * pointing at the file it named. What an interrupted write of the same file left beside it goes.
  */
 export async function writeFileAtomically(
   path: string,
@@ -29,9 +45,11 @@ export async function writeFileAtomically(
     (info) => (info.isFile() ? info.mode & 0o7777 : null),
     () => null,
   );
+  await removeLeftovers(folder, basename(target), ops);
   // Unguessable and created exclusively: nothing planted beside the file is written through.
-  const temp = join(folder, `.${basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = join(folder, tempName(basename(target)));
   const handle = await ops.open(temp, 'wx', existingMode ?? newFileMode);
+  writing.add(temp);
   try {
     try {
       // The creation mode is filtered by the umask; the wanted one is set outright.
@@ -45,6 +63,8 @@ export async function writeFileAtomically(
   } catch (error) {
     await ops.unlink(temp).catch(() => undefined);
     throw error;
+  } finally {
+    writing.delete(temp);
   }
   await syncFolder(folder, ops);
 }

@@ -97,6 +97,9 @@ describe('Save and Save as', () => {
     ['no record', undefined, TypeError],
     ['no text', { fileContent: 12 }, TypeError],
     ['an empty project', { fileContent: '' }, RangeError],
+    ['blank text', { fileContent: ' \n ' }, RangeError],
+    ['HTML without the rundown', { fileContent: '<p>not a project</p>' }, RangeError],
+    ['text holding a NUL', { fileContent: project('x') + '\0' }, RangeError],
   ])('rejects %s without asking', async (_, request, kind) => {
     await expect(files.createNewFile(request)).rejects.toThrow(kind);
     expect(fake.dialogs).toEqual([]);

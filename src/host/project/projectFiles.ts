@@ -2,11 +2,31 @@ import { basename, resolve } from 'node:path';
 import type { AppWindow, DesktopUi, FileFilter } from '../desktop/types';
 import { appStrings } from '../strings';
 import { writeFileAtomically, type WriteOps } from '../files/atomicWrite';
-import { projectTextProblem, readProjectFile, type ProjectText } from './projectText';
+import { judgeProjectText, projectTextProblem, readProjectFile, type ProjectText } from './projectText';
 import type { OpenCanceled, OpenProjectResult, SaveFileResult, SaveGuardResult } from './types';
 
 /** The title of the guard questions and of the file messages. */
 export const PROGRAM_TITLE = 'KiV';
+
+/** Why a file could not be read, for the user: the file system's reason in plain words. */
+export function readProblem(error: unknown): string {
+  switch ((error as NodeJS.ErrnoException | null)?.code) {
+    case 'ENOENT':
+      return 'The file does not exist (it may have been moved, renamed or deleted).';
+    case 'EACCES':
+    case 'EPERM':
+      return 'You are not allowed to read this file.';
+    case 'EISDIR':
+      return 'This is a folder, not a file.';
+    case 'ENOTDIR':
+      return 'A part of the path is not a folder.';
+    case 'EMFILE':
+    case 'ENFILE':
+      return 'Too many files are open: close some programs and try again.';
+    default:
+      return 'The file could not be read.';
+  }
+}
 /** The title of the save dialog. */
 export const SAVE_DIALOG_TITLE = 'Create New File';
 /** The extension of project files. */
@@ -133,8 +153,9 @@ export class ProjectFiles {
    */
   async createNewFile(request: unknown): Promise<SaveFileResult | undefined> {
     if (!isRecord(request) || typeof request.fileContent !== 'string') throw new TypeError('saveFile needs the project HTML in fileContent');
-    // An empty text is no project: written, it would leave a file that opens nothing.
-    if (!request.fileContent) throw new RangeError('saveFile was given an empty project');
+    // Written, a text that is no project would leave a file that opens nothing.
+    const problem = projectTextProblem(judgeProjectText(request.fileContent));
+    if (problem) throw new RangeError(`saveFile was given no project: ${problem}`);
     const main = this.liveMain();
     if (!main) return undefined;
     const forGuard = this.delivery?.phase === 'saving';
@@ -190,8 +211,8 @@ export class ProjectFiles {
     let result: OpenProjectResult | undefined;
     try {
       result = await this.read(main, filePath, false);
-    } catch (error) {
-      this.log.error(`[project] cannot read ${filePath}: ${(error as Error).message}`);
+    } catch {
+      // Logged and told by the reading.
       return undefined;
     }
     if (result) this.delivery = { filePath, phase: 'guard' };
@@ -266,7 +287,8 @@ export class ProjectFiles {
     try {
       judged = await readProjectFile(filePath);
     } catch (error) {
-      await this.tell(main, 'error', `“${name}” cannot be opened.`, (error as Error).message);
+      this.log.error(`[project] cannot read ${filePath}: ${(error as Error).message}`);
+      await this.tell(main, 'error', `“${name}” cannot be opened.`, readProblem(error));
       throw error;
     }
     if (judged.kind !== 'project') {

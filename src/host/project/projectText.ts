@@ -22,7 +22,13 @@ export function judgeProjectBytes(bytes: Uint8Array): ProjectText {
   } catch {
     return { kind: 'notText' };
   }
+  return judgeProjectText(text);
+}
+
+/** Judges a text as a project file's content, by the same rules as the file's bytes. */
+export function judgeProjectText(text: string): ProjectText {
   if (!text.trim()) return { kind: 'empty' };
+  if (text.includes('\0')) return { kind: 'notText' };
   if (!wrapperTag.test(text)) return { kind: 'noRundown' };
   return { kind: 'project', text };
 }

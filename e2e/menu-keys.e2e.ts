@@ -1,0 +1,106 @@
+// The application menu's accelerators with the caret in the main editor's text: the menu takes
+// them before the editor's own keys (its strike and italic would take Save As and Import).
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../lib/channels';
+import { parseAccelerator, type Accelerator } from '../src/host/desktop/accelerator';
+import type { MenuItemTemplate } from '../src/host/desktop/types';
+import { launchApp, waitFor, type TestApp } from './harness';
+
+// Input.dispatchKeyEvent modifier bits.
+const ALT = 1;
+const CTRL = 2;
+const META = 4;
+const SHIFT = 8;
+
+const named: Record<string, [key: string, code: string, keyCode: number]> = {
+  Up: ['ArrowUp', 'ArrowUp', 38],
+  Down: ['ArrowDown', 'ArrowDown', 40],
+  Left: ['ArrowLeft', 'ArrowLeft', 37],
+  Right: ['ArrowRight', 'ArrowRight', 39],
+  PageUp: ['PageUp', 'PageUp', 33],
+  PageDown: ['PageDown', 'PageDown', 34],
+  Enter: ['Enter', 'Enter', 13],
+  '.': ['.', 'Period', 190],
+  // On a US layout "?" is Shift with the slash key.
+  '?': ['?', 'Slash', 191],
+};
+
+/** The key events a keyboard sends for an accelerator. */
+function keyOf(accelerator: Accelerator): { key: string; code: string; windowsVirtualKeyCode: number; modifiers: number } {
+  const { key } = accelerator;
+  const shift = accelerator.shift || key === '?';
+  const modifiers = (accelerator.alt ? ALT : 0) | (accelerator.ctrl ? CTRL : 0) | (accelerator.meta ? META : 0) | (shift ? SHIFT : 0);
+  if (/^[A-Z]$/.test(key)) return { key: shift ? key : key.toLowerCase(), code: `Key${key}`, windowsVirtualKeyCode: key.charCodeAt(0), modifiers };
+  if (/^[0-9]$/.test(key)) return { key, code: `Digit${key}`, windowsVirtualKeyCode: key.charCodeAt(0), modifiers };
+  if (/^F\d+$/.test(key)) return { key, code: key, windowsVirtualKeyCode: 111 + Number(key.slice(1)), modifiers };
+  const entry = named[key];
+  if (!entry) throw new Error(`no key events known for ${key}`);
+  return { key: entry[0], code: entry[1], windowsVirtualKeyCode: entry[2], modifiers };
+}
+
+function withAccelerators(items: readonly MenuItemTemplate[]): { id: string; accelerator: string }[] {
+  return items.flatMap((item) => [
+    ...(item.id && item.accelerator ? [{ id: item.id, accelerator: item.accelerator }] : []),
+    ...withAccelerators(item.submenu ?? []),
+  ]);
+}
+
+describe('menu accelerators with the caret in the main editor', () => {
+  let app: TestApp;
+  const editor = `document.querySelector('#zone-kivdoc > .ProseMirror')`;
+  const layer = () => app.ui.layer(app.mainWindow);
+  const caretInText = async () => {
+    await app.mainWindow.evaluate(`${editor}.editor.commands.focus('end')`);
+    await waitFor(() => app.mainWindow.evaluate<boolean>(`document.activeElement === ${editor}`), 'the caret in the text');
+  };
+  const press = async (accelerator: Accelerator) => {
+    const { key, code, windowsVirtualKeyCode, modifiers } = keyOf(accelerator);
+    await app.mainWindow.command('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode, modifiers });
+    await app.mainWindow.command('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode, modifiers });
+  };
+
+  beforeAll(async () => {
+    app = await launchApp();
+    await app.ready;
+    await waitFor(() => app.mainWindow.evaluate<boolean>(`!!${editor}?.editor`), 'the main editor');
+  });
+  afterAll(async () => app?.close());
+
+  it('opens Save As on Ctrl+Shift+S, and the next letter typed is plain', async () => {
+    await caretInText();
+    await press(parseAccelerator('CmdOrCtrl+Shift+S')!);
+    await waitFor(async () => (await layer().query('[data-role="path"]'))[0], 'the save dialog');
+    await app.mainWindow.press('Escape');
+    await waitFor(async () => (await layer().query('[data-role="path"]')).length === 0, 'the dialog closed');
+    await caretInText();
+    await app.mainWindow.insertText('z');
+    expect(await app.mainWindow.evaluate<number>(`${editor}.querySelectorAll('s, strike, del').length`)).toBe(0);
+  });
+
+  it('sends every accelerator of the menu to the menu, leaving the text alone', async () => {
+    const expected = withAccelerators(app.menuController.template());
+    expect(expected.map((e) => e.id)).toEqual(expect.arrayContaining(['saveFileAs', 'importDocx', 'saveFile', 'findText']));
+    const clicks: string[] = [];
+    const stop = app.ui.onMenuClick((click) => clicks.push(click.id));
+    // The page's own actions (dialogs, prompting, windows) would take the focus from the text.
+    const send = app.mainWindow.send.bind(app.mainWindow);
+    app.mainWindow.send = async (channel: string, ...values: unknown[]) => {
+      if (channel !== channels.menuAction.name) await send(channel, ...values);
+    };
+    try {
+      await caretInText();
+      const before = await app.mainWindow.evaluate<string>(`${editor}.innerHTML`);
+      for (const { id, accelerator } of expected) {
+        await caretInText();
+        await press(parseAccelerator(accelerator)!);
+        await waitFor(() => clicks.includes(id), `${accelerator} reached the menu as ${id}`);
+      }
+      expect(clicks).toEqual(expected.map((e) => e.id));
+      expect(await app.mainWindow.evaluate<string>(`${editor}.innerHTML`)).toBe(before);
+    } finally {
+      stop();
+      app.mainWindow.send = send;
+    }
+  });
+});

@@ -1,0 +1,15 @@
+import { installEditorHooks } from '../../lib/engine/editors';
+import { readingStats } from '../../lib/engine/stats';
+import { counter } from '../../lib/engine/timer';
+
+/**
+ * The editors' hooks into this page's word counts and timer: every local change recounts the
+ * documents it touched, and the main editor's start-up resets the timer. Installed once, with the
+ * page that owns the editors.
+ */
+export function installMainEditorHooks(): void {
+  installEditorHooks({
+    updateWordCount: (changes) => readingStats.recount(changes.touched),
+    counter,
+  });
+}
