@@ -178,30 +178,26 @@ describe('prompting from the toolbar', () => {
 });
 
 describe('formatting from the toolbar', () => {
-  // The rundown's rows, as its table draws them: the first and the last document ticked.
-  beforeAll(() =>
-    main(`(() => {
-      const table = document.createElement('table');
-      table.id = 'test-rundown';
-      table.innerHTML = ['doc-0', 'doc-1', 'doc-2'].map((id) => '<tr class="kiv-table-item" id="' + id + '"><td><input type="checkbox"' + (id === 'doc-1' ? '' : ' checked') + '></td></tr>').join('');
-      document.body.append(table);
-    })()`),
-  );
-  afterAll(() => main(`document.getElementById('test-rundown').remove()`));
-
   it('cycles the view: markers hidden, then the mini editor, then both shown', async () => {
-    const view = async () => [await exists('#zone-markers'), !(await exists('#zone-minidoc.hide-mini-editor'))];
+    // The markers list, the mini editor, and the mini editor's text size beside the list or alone.
+    const view = () =>
+      main<{ markers: boolean; narrow: boolean; mini: boolean; text: string }>(`(() => {
+        const zone = document.querySelector('#zone-markers');
+        const mini = document.querySelector('#mini-editor');
+        return {
+          markers: !!zone?.querySelector('#markers-list'),
+          narrow: !!zone?.classList.contains('small-minimarkers-zone'),
+          mini: !document.querySelector('#zone-minidoc.hide-mini-editor') && mini.getBoundingClientRect().width > 0,
+          text: mini.classList.contains('text-md') ? 'md' : mini.classList.contains('text-lg') ? 'lg' : '',
+        };
+      })()`);
     const viewButton = '[aria-label="show markers list"]';
-    expect(await view()).toEqual([true, true]);
-    await click(viewButton);
-    await waitFor(async () => !(await exists('#zone-markers')), 'markers hidden');
-    expect(await view()).toEqual([false, true]);
-    await click(viewButton);
-    await waitFor(() => exists('#zone-minidoc.hide-mini-editor'), 'mini editor hidden');
-    expect(await view()).toEqual([true, false]);
-    await click(viewButton);
-    await waitFor(async () => !(await exists('#zone-minidoc.hide-mini-editor')), 'both shown');
-    expect(await view()).toEqual([true, true]);
+    const both = { markers: true, narrow: true, mini: true, text: 'md' };
+    expect(await view()).toEqual(both);
+    for (const expected of [{ markers: false, narrow: false, mini: true, text: 'lg' }, { markers: true, narrow: false, mini: false, text: 'md' }, both]) {
+      await click(viewButton);
+      await waitFor(async () => JSON.stringify(await view()) === JSON.stringify(expected), `the view ${JSON.stringify(expected)}`);
+    }
   });
 
   it('sizes every document from the number field, within bounds, and 80 when empty', async () => {
@@ -290,8 +286,10 @@ describe('formatting from the toolbar', () => {
     await closeWith('[aria-label="text color"]', '#colors-dropdown');
   });
 
-  it('changes the font of the two ticked documents only', async () => {
+  it('changes the font of the two documents ticked in the rundown only', async () => {
     const before = await articles('data-kivfont');
+    for (const row of ['#doc-0', '#doc-2']) await click(`tr.kiv-table-item${row} input[type="checkbox"]`);
+    await waitFor(() => main<number>(`document.querySelectorAll('tr.kiv-table-item input:checked').length`).then((n) => n === 2), 'two rows ticked');
     await click('[aria-label="Font"]');
     await choose('#font-scope', 'selected');
     await click('#fonts [data-font-id="3"]');
