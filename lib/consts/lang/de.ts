@@ -394,6 +394,9 @@ export const de: LanguagePack = {
     addActionToMacro: 'Aktion zum Makro hinzufügen',
     validateAndSave: 'Makro prüfen und speichern',
     qrHoldsPassword: 'Dieser Code enthält auch das Raum-Passwort: Zeigen Sie ihn nur Stationen, die beitreten dürfen',
+    serverFormTitle: 'Eigene Fern-Markeraktion',
+    macroFormTitle: 'Eigenes Makro',
+    edit: 'Bearbeiten',
   },
   controlSettings: {
     _self: 'Eingabegeräte',

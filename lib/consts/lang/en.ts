@@ -390,6 +390,9 @@ export const en = {
     addActionToMacro: 'Add action to macro',
     validateAndSave: 'Validate and save macro',
     qrHoldsPassword: 'This code also holds the room password: show it only to stations that may join',
+    serverFormTitle: 'Custom remote marker action',
+    macroFormTitle: 'Custom Macro Action',
+    edit: 'Edit',
   },
   controlSettings: {
     _self: 'Controllers',

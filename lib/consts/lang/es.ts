@@ -391,6 +391,9 @@ export const es: LanguagePack = {
     addActionToMacro: 'Añadir acción a la macro',
     validateAndSave: 'Validar y guardar macro',
     qrHoldsPassword: 'Este código también contiene la contraseña de la red: muéstrelo solo a las estaciones autorizadas',
+    serverFormTitle: 'Acción de marcador remota personalizada',
+    macroFormTitle: 'Macro personalizada',
+    edit: 'Editar',
   },
   controlSettings: {
     _self: 'Controladores',

@@ -391,6 +391,9 @@ export const fr: LanguagePack = {
     addActionToMacro: 'Ajouter une action à la macro',
     validateAndSave: 'Valider et enregistrer la macro',
     qrHoldsPassword: 'Ce code contient aussi le mot de passe du réseau : ne le montrez qu’aux postes autorisés',
+    serverFormTitle: 'Action de marqueur distante personnalisée',
+    macroFormTitle: 'Macro personnalisée',
+    edit: 'Modifier',
   },
   controlSettings: {
     _self: 'Contrôleurs',

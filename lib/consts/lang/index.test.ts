@@ -234,7 +234,7 @@ const listedKeys: Record<string, string[]> = {
   network: words(`
     _self disconnect disconnected connected connecting searching enable thisIp findMaster serverIp
     server addCustomServer customServerAndMacros addMacro macroName addActionToMacro
-    validateAndSave qrHoldsPassword
+    validateAndSave qrHoldsPassword serverFormTitle macroFormTitle edit
   `),
   controlSettings: [
     ...words('_self selectController selectPort allPort'),
