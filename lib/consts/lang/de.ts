@@ -122,6 +122,7 @@ export const de: LanguagePack = {
     noPeers: 'Keine Stationen gefunden',
     masterExists: 'Ein anderer Master antwortet unter {{$1}}: Verwenden Sie stattdessen „Master-Server suchen“',
     controllerUnavailable: 'Der Controller {{$1}} konnte nicht geöffnet werden',
+    tourWhilePrompting: 'Der Rundgang kann während des Promptens nicht starten',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',

@@ -117,6 +117,7 @@ export const en = {
     noPeers: 'No peers found',
     masterExists: 'Another master answers at {{$1}}: use Find master server instead',
     controllerUnavailable: 'The controller {{$1}} could not be opened',
+    tourWhilePrompting: 'The guided tour cannot start while prompting',
   },
   success: {
     savedSettings: 'Settings successfully saved',

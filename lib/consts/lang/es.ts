@@ -119,6 +119,7 @@ export const es: LanguagePack = {
     noPeers: 'No se encontraron estaciones',
     masterExists: 'Otro maestro responde en {{$1}}: use Buscar servidor maestro en su lugar',
     controllerUnavailable: 'No se pudo abrir el controlador {{$1}}',
+    tourWhilePrompting: 'La visita guiada no puede empezar durante la lectura',
   },
   success: {
     savedSettings: 'Ajustes guardados correctamente',

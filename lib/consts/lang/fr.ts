@@ -119,6 +119,7 @@ export const fr: LanguagePack = {
     noPeers: 'Aucun poste trouvé',
     masterExists: 'Un autre maître répond à l’adresse {{$1}} : utilisez plutôt Trouver le serveur maître',
     controllerUnavailable: 'Le contrôleur {{$1}} n’a pas pu être ouvert',
+    tourWhilePrompting: 'La visite guidée ne peut pas démarrer pendant le défilement',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',

@@ -171,7 +171,7 @@ const listedKeys: Record<string, string[]> = {
   warnings: words(`
     isPrompting loneBinding alreadySet notPitchbend notEnoughControllers noSelectedDocs
     forbiddenBinding malformedMarker mustRestart emptyText noMarkers cancelled noAi noAiKey
-    noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists
+    noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists tourWhilePrompting
   `),
   success: ['savedSettings', 'hasReset', 'foundIP'],
   errors: ['markerTooShort', 'markerTooLong', 'wrongIP', 'noIP'],
