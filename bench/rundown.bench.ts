@@ -19,11 +19,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import * as Y from 'yjs';
-import { createMemoryKeyStore } from '../src/host/settings';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
-import { startHost } from '../src/main/host';
 import { type GeneratedMarker, generateProject, generatedId } from '../e2e/projectFactory';
 import { promptingShown } from '../e2e/promptingSupport';
+import { benchHost } from './harness';
 import { percentile } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
@@ -170,15 +169,8 @@ async function main(): Promise<void> {
     await build({ root, logLevel: 'error', build: { outDir: pages, emptyOutDir: true } });
     const projectPath = join(work, 'big.prompt');
     writeFileSync(projectPath, project());
-    const host = await startHost({
-      root: pages,
-      userDataDir: join(work, 'user'),
-      headless: true,
-      projectPath,
-      screenInfo: `{0,0 ${size.width}x1200}`,
-      keyStore: createMemoryKeyStore(),
-    });
-    if (!host) throw new Error('another instance holds the lock');
+    // A station that has seen the guided tour: its overlay would take the drags.
+    const host = await benchHost(pages, join(work, 'user'), { projectPath, screenInfo: `{0,0 ${size.width}x1200}` });
     try {
       await host.ready;
       const page = host.mainWindow;

@@ -3,6 +3,7 @@ import type { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kivEngine } from '../engine';
 import { installEngineHelpers } from '../engine/helpers';
+import { articleNodes } from '../stores';
 import { mainEditorHost, mountEditor, projectHtml, rundown, settle, threeDocuments } from '../engine/testSupport';
 import { orderByIds, reorderDocuments } from './reorderDocuments';
 
@@ -15,6 +16,7 @@ async function mainEditor(): Promise<Editor> {
 }
 
 afterEach(() => {
+  articleNodes.value = null;
   kivEngine.scroll = null;
   kivEngine.setEditor(null);
   editor = null;
@@ -64,14 +66,17 @@ describe('reorderDocuments', () => {
     expect(rundown(editor.state.doc)[0]).toBe('A: Alpha text');
   });
 
-  it('rebuilds the document triggers and the marker list after the view updated, once there is a main trigger', async () => {
+  it('lists the documents in the new order at once and rebuilds the document triggers and the marker list after the view updated, once there is a main trigger', async () => {
     await mainEditor();
     const refreshArticlesScrollTriggers = vi.fn();
     const refreshMarkers = vi.fn();
     installEngineHelpers({ refreshArticlesScrollTriggers });
     kivEngine.scroll = { st: { scroller: null, refresh: () => {} }, toSelection: () => {} };
 
+    articleNodes.value = null;
     reorderDocuments(['c', 'b'], refreshMarkers);
+    // The rundown's rows follow in the drop's own frame, with the editor.
+    expect(articleNodes.value?.map((node) => node.attributes.kivId)).toEqual(['c', 'b', 'a']);
     expect(refreshArticlesScrollTriggers).not.toHaveBeenCalled();
     await settle(40);
 

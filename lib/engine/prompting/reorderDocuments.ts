@@ -10,7 +10,7 @@ import { engineHelpers } from '../engine/helpers';
 import { nextFrame } from '../nextFrame';
 import { maxScroll } from '../scroll/library';
 import { refreshAllMarkers } from '../scroll/installScrolling';
-import { kivTriangle } from '../stores';
+import { articleNodes, kivTriangle, listedDocNodes } from '../stores';
 
 /**
  * `items` sorted by the place of their id in `ids`; items whose id is not listed (or who have
@@ -69,8 +69,8 @@ function listedIds(ids: unknown): string[] {
  * Orders the documents by `ids` (document `kivId`s); documents not listed go last, in their order.
  * The text at the reading line stays where it is on screen.
  * Answers false, changing nothing, without a listed id, a prompter scroller or a main editor, or
- * when the order is already so. With the main trigger, the document triggers and the marker list
- * are rebuilt after the next view update.
+ * when the order is already so. With the main trigger, the document list takes the new order at
+ * once, and the document triggers and the marker list are rebuilt after the next view update.
  */
 export function reorderDocuments(ids: unknown, refreshMarkers: (options?: RefreshMarkersOptions) => void = refreshAllMarkers): boolean {
   const list = listedIds(ids);
@@ -91,6 +91,9 @@ export function reorderDocuments(ids: unknown, refreshMarkers: (options?: Refres
   editor.view.dispatch(editor.state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, Fragment.from(sorted)));
   if (place) keepReadingPlace(scroller, place);
   if (kivEngine.scroll?.st) {
+    // The rows take the new order now, to be drawn with the editor in the drop's own frame; the
+    // triggers are measured on the new layout once it is drawn.
+    articleNodes.value = listedDocNodes(editor);
     nextFrame(() => {
       const current = getScroller();
       if (current) engineHelpers().refreshArticlesScrollTriggers?.(current, true);

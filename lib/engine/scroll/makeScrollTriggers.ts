@@ -18,8 +18,8 @@ import {
   isPrompting,
   isWindowOpen,
   kivDocNode,
-  kivDocNodes,
   kivTriangle,
+  listedDocNodes,
   liveSettings,
   markerActionOffset,
   postWindowMessage,
@@ -390,7 +390,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!kill || !eng?.editor) return;
     const editor = eng.editor;
     const before = states.articleNodes.value?.length ?? 0;
-    states.articleNodes.value = kivDocNodes(editor).filter((node) => node.node.content.size > 0);
+    states.articleNodes.value = listedDocNodes(editor);
     rebuilds.request(() => createArticleTriggers(scroller));
     const title = states.currentKivItem.el?.getAttribute('data-kiv-title') ?? '';
     if (title !== states.currentKivItem.title || before !== states.articleNodes.value.length) {

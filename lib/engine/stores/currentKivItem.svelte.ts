@@ -129,6 +129,11 @@ export function kivDocNodes(editor: Editor): NodePos[] {
   return kivDocNodesWhere(editor, () => true, false);
 }
 
+/** The documents the document list shows: those of `kivDocNodes` with content, in order. */
+export function listedDocNodes(editor: Editor): NodePos[] {
+  return kivDocNodes(editor).filter((node) => node.node.content.size > 0);
+}
+
 function kivDocNodesWhere(editor: Editor, wanted: (child: ProseMirrorNode) => boolean, firstOnly: boolean): NodePos[] {
   const doc = editor.state.doc;
   const nodes: NodePos[] = [];
