@@ -361,6 +361,13 @@ export const de: LanguagePack = {
       clearKey: 'Gespeicherten Schlüssel entfernen',
       pickFailed: 'Es konnte keine Modelldatei gewählt werden',
     },
+    extensionsTab: {
+      noDescription: 'Keine Beschreibung verfügbar.',
+      enableHint: 'Aktivieren Sie die Erweiterung, um auf Konfiguration und Aktionen zuzugreifen.',
+      toolbarHint: 'Aktionen im Dropdown-Menü der Symbolleiste verfügbar.',
+      loadFailed: 'Konnte nicht geladen werden:',
+      refused: 'Dieses Paket wird nicht geladen:',
+    },
     lang: 'Sprache',
     server: {
       networkType: 'Netzwerktyp',

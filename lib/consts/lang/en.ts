@@ -357,6 +357,13 @@ export const en = {
       clearKey: 'Remove the stored key',
       pickFailed: 'No model file could be chosen',
     },
+    extensionsTab: {
+      noDescription: 'No description available.',
+      enableHint: 'Enable the extension to access configuration and actions.',
+      toolbarHint: 'Actions available in the toolbar dropdown.',
+      loadFailed: 'Could not be loaded:',
+      refused: 'This bundle is not loaded:',
+    },
     lang: 'Language',
     server: {
       networkType: 'Network type',

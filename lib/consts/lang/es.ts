@@ -358,6 +358,13 @@ export const es: LanguagePack = {
       clearKey: 'Borrar la clave guardada',
       pickFailed: 'No se pudo elegir ningún archivo de modelo',
     },
+    extensionsTab: {
+      noDescription: 'No hay descripción disponible.',
+      enableHint: 'Active la extensión para acceder a la configuración y las acciones.',
+      toolbarHint: 'Acciones disponibles en el menú desplegable de la barra de herramientas.',
+      loadFailed: 'No se pudo cargar:',
+      refused: 'Este paquete no se carga:',
+    },
     lang: 'Idioma',
     server: {
       networkType: 'Tipo de red',

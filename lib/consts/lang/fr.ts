@@ -358,6 +358,13 @@ export const fr: LanguagePack = {
       clearKey: 'Supprimer la clé enregistrée',
       pickFailed: 'Aucun fichier de modèle n\'a pu être choisi',
     },
+    extensionsTab: {
+      noDescription: 'Aucune description disponible.',
+      enableHint: 'Activez l\'extension pour accéder à sa configuration et à ses actions.',
+      toolbarHint: 'Actions disponibles dans le menu déroulant de la barre d\'outils.',
+      loadFailed: 'Chargement impossible :',
+      refused: 'Ce paquet n\'est pas chargé :',
+    },
     lang: 'Langue',
     server: {
       networkType: 'Type de réseau',

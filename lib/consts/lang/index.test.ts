@@ -229,6 +229,7 @@ const listedKeys: Record<string, string[]> = {
       `notAvailable noStoredRecord nothingToSave refused saveFailed invalidField midiUnavailable
       unavailableChoice keyStored noKeyStored clearKey pickFailed`,
     ),
+    ...inGroup('extensionsTab', 'noDescription enableHint toolbarHint loadFailed refused'),
     ...inGroup('server', 'networkType groupName commandName commandLabel url method port headers body'),
   ],
   network: words(`

@@ -47,8 +47,7 @@ export const settingsTabs: readonly SettingsTabEntry[] = [
   {
     id: 'extensions',
     iconPath: 'M10 3a2 2 0 0 1 4 0v2h5v5h-2a2 2 0 0 0 0 4h2v5h-5v-2a2 2 0 0 0-4 0v2H5v-5h2a2 2 0 0 0 0-4H5V5h5V3Z',
-    load: notYet,
-    placeholder: true,
+    load: () => asTab(import('./ExtensionsSettingsTab.svelte')),
   },
 ];
 

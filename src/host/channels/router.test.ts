@@ -105,9 +105,9 @@ const senders: Record<string, readonly WindowRoute[]> = {
   pickModel: ['settings'],
   saveSettingsChanges: ['settings'],
   getRemoteModels: ['settings'],
-  'mos:init': ['main', 'settings'],
-  'mos:connect': ['main', 'settings'],
-  'mos:disconnect': ['main', 'settings'],
+  'mos:init': ['main'],
+  'mos:connect': ['main'],
+  'mos:disconnect': ['main'],
   'mos:dispose': [],
 };
 
