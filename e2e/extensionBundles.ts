@@ -64,6 +64,7 @@ export function seededBundles(outsideFile: string): SeededBundle[] {
     { folder: 'import-throws', manifest: plain('import-throws'), files: { 'index.js': "throw new Error('module exploded on import');" }, reason: 'module exploded on import' },
     { folder: 'init-throws', manifest: plain('init-throws'), files: { 'index.js': factoryModule('init-throws', "throw new Error('initialize exploded');") }, reason: 'initialize exploded' },
     { folder: 'link-out', manifest: plain('link-out'), link: { file: 'index.js', to: outsideFile }, reason: 'Manifest "renderer" must name a file inside the bundle' },
+    { folder: 'missing-file', manifest: plain('missing-file'), reason: 'Failed to fetch dynamically imported module' },
     { folder: 'my-ext', manifest: plain('My Ext'), files: { 'index.js': factoryModule('My Ext', '') }, reason: 'Manifest "id" must contain only lowercase letters, numbers, and hyphens' },
     { folder: 'not-json', manifest: '{ "id": "not-json", ', reason: 'Manifest is not valid JSON' },
     { folder: 'proto', manifest: plain('__proto__'), files: { 'index.js': factoryModule('__proto__', '') }, reason: 'Manifest "id" must contain only lowercase letters, numbers, and hyphens' },

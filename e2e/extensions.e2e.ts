@@ -73,7 +73,7 @@ describe('extensions from the user-data folder', () => {
       const cardOf = (b: SeededBundle) => list.find((c) => c.folder?.endsWith(`/${b.folder}`)) ?? list.find((c) => c.id === (b.manifest as { id?: string }).id);
       return reasons.every((b) => cardOf(b)?.text.includes(b.reason!)) && list;
     }, 'every reason shown', 20_000);
-    expect(shown.filter((c) => c.id).map((c) => c.id)).toEqual(['mos-integration', 'hangs', 'import-throws', 'init-throws', 'weather']);
+    expect(shown.filter((c) => c.id).map((c) => c.id)).toEqual(['mos-integration', 'hangs', 'import-throws', 'init-throws', 'missing-file', 'weather']);
     // The built-in keeps its place: the folder bundle with its id is refused, not put in its stead.
     expect(shown[0].text).toContain('MOS Integration');
     const good = shown.find((c) => c.id === 'weather')!;
