@@ -10,6 +10,18 @@ import { promptingShown, pressKey } from './promptingSupport';
 import { clickOn, settingsWindow, settingsWindows, typeInto } from './settingsSupport';
 
 const scriptText = `document.querySelector('#zone-kivdoc')?.textContent ?? ''`;
+const menuText = `document.querySelector('#extensions-dropdown')?.textContent ?? null`;
+
+/** Opens or closes the toolbar's extensions menu; a click that met a toolbar still being laid out at start-up is made again. */
+async function showMenu(app: TestApp, wanted: boolean): Promise<void> {
+  const open = async () => (await app.mainWindow.evaluate<string | null>(menuText)) !== null;
+  await waitFor(async () => {
+    if ((await open()) === wanted) return true;
+    await clickOn(app.mainWindow, '#button-extensions');
+    await new Promise((r) => setTimeout(r, 200));
+    return (await open()) === wanted;
+  }, `the extensions menu ${wanted ? 'opened' : 'closed'}`);
+}
 const cards = `[...document.querySelectorAll('.extensions-tab .card')].map((card) => ({ id: card.dataset.extension ?? null, folder: card.dataset.refused ?? null, text: card.textContent }))`;
 
 interface Card {
@@ -62,6 +74,14 @@ describe('extensions from the user-data folder', () => {
     await waitFor(() => main<boolean>(promptingShown), 'prompting started');
     await pressKey(app.mainWindow, 'P');
     await waitFor(async () => !(await main<boolean>(promptingShown)), 'prompting stopped');
+
+    await showMenu(app, true);
+    const listed = await waitFor(async () => {
+      const text = await main<string | null>(menuText);
+      return text?.includes('Weather Feed') && text;
+    }, 'the good one in the extensions menu');
+    for (const id of ['hangs', 'import-throws', 'init-throws', 'missing-file', 'Not MOS']) expect(listed).not.toContain(id);
+    await showMenu(app, false);
   });
 
   it('shows each bad bundle with its reason on the extensions tab, the built-in first, the good one with its settings', async () => {
@@ -98,7 +118,12 @@ describe('the extensions tab', () => {
   });
 
   it('lists the user extension after the built-in; switching on fills its defaults; Save stores them and reaches the main window; Reset switches all off', async () => {
-    let win = await openExtensionsTab(app);
+    await showMenu(app, true);
+    await waitFor(async () => (await main<string | null>(menuText))?.includes('No extensions enabled'), 'an empty extensions menu');
+    // Manage Extensions opens the settings window on this tab.
+    await clickOn(app.mainWindow, '#extensions-dropdown .actions button:last-child');
+    await showMenu(app, false);
+    let win = await settingsWindow(app, 'extensions');
     await waitFor(async () => (await win.evaluate<Card[]>(cards)).map((c) => c.id).join() === 'mos-integration,weather', 'both listed');
     expect((await win.evaluate<Card[]>(cards))[1].text).toContain(en.settings.extensionsTab.enableHint);
 
@@ -125,6 +150,9 @@ describe('the extensions tab', () => {
     // The main window loads it on the echo and hands it its entry.
     await waitFor(async () => (await main<string>(scriptText)).includes('Weather Feed status 1: ready'), 'loaded in the main window');
     await waitFor(async () => (await main<Record<string, unknown>[] | undefined>('globalThis.__configs'))?.at(-1)?.station === 'Studio B', 'its entry given');
+    await showMenu(app, true);
+    await waitFor(async () => (await main<string | null>(menuText))?.includes('Weather Feed'), 'listed in the extensions menu');
+    await showMenu(app, false);
 
     // Saved again, the loaded instance gets the new entry.
     await typeInto(win, '[data-extension="weather"] #setting-station', 'Studio C');
@@ -136,6 +164,9 @@ describe('the extensions tab', () => {
     await waitFor(() => stored().extensions?.weather?.enabled === false, 'reset stored');
     expect(stored().extensions).toEqual({ 'mos-integration': { enabled: false }, weather: { enabled: false } });
     await waitFor(async () => (await main<number | undefined>('globalThis.__disposed')) === 1, 'unloaded in the main window');
+    await showMenu(app, true);
+    await waitFor(async () => (await main<string | null>(menuText))?.includes('No extensions enabled'), 'the extensions menu empty again');
+    await showMenu(app, false);
     expect(await win.evaluate<string>(`document.querySelector('[data-extension="weather"]').textContent`)).toContain(en.settings.extensionsTab.enableHint);
     await win.close();
 

@@ -6,7 +6,7 @@ import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import type { BridgeCall } from '../src/host/desktop/types';
 import { createMemoryKeyStore } from '../src/host/settings';
 import { launchApp, waitFor, type TestApp } from './harness';
-import { choose, clickOn, key, pathOf, settingsWindow, settingsWindows, storedFile, typeInto } from './settingsSupport';
+import { choose, clickOn, closeWindow, key, pathOf, settingsWindow, settingsWindows, storedFile, typeInto } from './settingsSupport';
 
 const secret = 'sk-e2e-stored-key-0001';
 const toasts = (win: ChromiumWindow) => win.evaluate<string[]>(`[...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent.trim())`);
@@ -29,7 +29,7 @@ describe('the settings window', () => {
     await app.mainWindow.click(at.x, at.y);
   };
   const closeSettings = async () => {
-    for (const win of settingsWindows(app)) await win.close();
+    for (const win of settingsWindows(app)) await closeWindow(win);
     await waitFor(() => settingsWindows(app).length === 0, 'no settings window');
   };
 
@@ -203,7 +203,7 @@ describe('the settings window with unsaved changes', () => {
   });
 
   it('names a refused key and keeps the edits', async () => {
-    for (const open of settingsWindows(app)) await open.close();
+    for (const open of settingsWindows(app)) await closeWindow(open);
     await app.mainWindow.press('F4', { code: 'F4' });
     const win = await settingsWindow(app, 'general');
     const before = storedFile(app);
@@ -250,7 +250,7 @@ describe('bad or partial records never replace the stored one', () => {
     expect(storedFile(app)).toBe(before);
     expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([]);
     expect(await keyStore.get()).toBe(secret);
-    await win.close();
+    await closeWindow(win);
   });
 
   it.each([
@@ -279,7 +279,7 @@ describe('bad or partial records never replace the stored one', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(storedFile(app)).toBe(before);
     expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([]);
-    await win.close();
+    await closeWindow(win);
   });
 
   it('refuses the settings window channel from the main window', async () => {
@@ -306,7 +306,7 @@ describe('bad or partial records never replace the stored one', () => {
       expect(storedFile(app)).toBe(before);
       expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([]);
       expect(await keyStore.get()).toBe(secret);
-      await win.close();
+      await closeWindow(win);
     } finally {
       app.desktop.setBridgeHandler(app.router.dispatch);
     }
@@ -333,7 +333,7 @@ describe('MIDI outputs in the settings window', () => {
       'the MIDI row answered',
     );
     expect(text).toBe(en.settings.window.midiUnavailable);
-    await win.close();
+    await closeWindow(win);
   });
 
   it('lists the outputs of a MIDI access, keeps a stored port that is not connected, and stores the one picked', async () => {
@@ -362,7 +362,7 @@ describe('MIDI outputs in the settings window', () => {
     await clickOn(win, '.save');
     await waitFor(async () => (await toasts(win)).includes(en.success.savedSettings), 'saved');
     expect(JSON.parse(storedFile(app))).toMatchObject({ markerActionDeviceName: 'Studio <b>Desk</b>' });
-    await win.close();
+    await closeWindow(win);
   });
 });
 

@@ -8,6 +8,11 @@ import { waitFor, type TestApp } from './harness';
 
 export const pathOf = (window: ChromiumWindow) => new URL(window.url).pathname;
 export const settingsWindows = (app: TestApp) => app.desktop.chromiumWindows.filter((w) => !w.isClosed && w.url && pathOf(w) === '/settings');
+/** Closes a window and waits until the desktop has let it go: the next F4 must not find it still listed. */
+export async function closeWindow(win: ChromiumWindow): Promise<void> {
+  await win.close();
+  await waitFor(() => win.isClosed, 'the window closed');
+}
 export const storedFile = (app: TestApp) => readFileSync(join(app.userDataDir, 'settings.json'), 'utf8');
 
 /** Waits for the one settings window and its drawn tab. */

@@ -119,6 +119,7 @@ export const es: LanguagePack = {
     noPeers: 'No se encontraron estaciones',
     masterExists: 'Otro maestro responde en {{$1}}: use Buscar servidor maestro en su lugar',
     controllerUnavailable: 'No se pudo abrir el controlador {{$1}}',
+    tourWhilePrompting: 'La visita guiada no puede empezar durante la lectura',
   },
   success: {
     savedSettings: 'Ajustes guardados correctamente',
@@ -345,7 +346,6 @@ export const es: LanguagePack = {
       description: 'Aumenta o reduce la velocidad de forma global',
     },
     window: {
-      notAvailable: 'Aún no disponible',
       noStoredRecord: 'No se pudieron leer los ajustes guardados: guardar y restablecer están desactivados hasta que se vuelva a abrir la ventana',
       nothingToSave: 'Nada que guardar: no se cambió ningún ajuste',
       refused: 'No guardado, rechazado por el programa: {{$1}}',
@@ -397,6 +397,9 @@ export const es: LanguagePack = {
     addActionToMacro: 'Añadir acción a la macro',
     validateAndSave: 'Validar y guardar macro',
     qrHoldsPassword: 'Este código también contiene la contraseña de la red: muéstrelo solo a las estaciones autorizadas',
+    serverFormTitle: 'Acción de marcador remota personalizada',
+    macroFormTitle: 'Macro personalizada',
+    edit: 'Editar',
   },
   controlSettings: {
     _self: 'Controladores',

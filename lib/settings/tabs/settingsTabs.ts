@@ -8,14 +8,11 @@ export interface SettingsTabEntry {
   /** The SVG path of the sidebar icon, in a 24 by 24 box. */
   iconPath: string;
   load: () => Promise<{ default: SettingsTabComponent }>;
-  /** The tab's editor is not built yet: a labelled panel stands in, and Save and Reset are off. */
-  placeholder?: true;
 }
 
 // Plain typing of `.svelte` modules knows no component's exports.
 const asTab = (module: Promise<unknown>) => module as Promise<{ default: SettingsTabComponent }>;
 const schemaTab = () => asTab(import('./SchemaSettingsTab.svelte'));
-const notYet = () => asTab(import('./UnavailableTab.svelte'));
 
 export const settingsTabs: readonly SettingsTabEntry[] = [
   {
@@ -31,8 +28,7 @@ export const settingsTabs: readonly SettingsTabEntry[] = [
   {
     id: 'network',
     iconPath: 'M5 16a3 3 0 1 0 0 6 3 3 0 0 0 0-6Zm14 0a3 3 0 1 0 0 6 3 3 0 0 0 0-6ZM12 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6Zm-1 6-5 8m7-8 5 8M8 19h8',
-    load: notYet,
-    placeholder: true,
+    load: () => asTab(import('./NetworkSettingsTab.svelte')),
   },
   {
     id: 'speed',
