@@ -60,9 +60,9 @@ export const channels = {
   pickModel: { name: 'pickModel', kind: 'request', senders: ['settings'] },
   saveSettingsChanges: { name: 'saveSettingsChanges', kind: 'request', senders: ['settings'] },
   getRemoteModels: { name: 'getRemoteModels', kind: 'request', senders: ['settings'] },
-  mosInit: { name: 'mos:init', kind: 'request', senders: ['main', 'settings'] },
-  mosConnect: { name: 'mos:connect', kind: 'request', senders: ['main', 'settings'] },
-  mosDisconnect: { name: 'mos:disconnect', kind: 'request', senders: ['main', 'settings'] },
+  mosInit: { name: 'mos:init', kind: 'request', senders: ['main'] },
+  mosConnect: { name: 'mos:connect', kind: 'request', senders: ['main'] },
+  mosDisconnect: { name: 'mos:disconnect', kind: 'request', senders: ['main'] },
   mosDispose: { name: 'mos:dispose', kind: 'request', senders: [] },
   // Host to page.
   menuAction: { name: 'menuAction', kind: 'push', senders: [] },
