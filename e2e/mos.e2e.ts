@@ -47,12 +47,11 @@ const invoke = (app: TestApp, channel: string, value?: unknown) =>
 
 describe('the newsroom bridge from the main page', () => {
   it('connects out to the NCS and passes its running order to the page', async () => {
-    app = await launchApp();
+    app = await launchApp({ mosListenPorts: OURS });
     await app.ready;
     await recordEvents(app);
     ncs = await TestNcs.start({ ports: NCS, relayTo: { id: 'KIV-PROMPTER', ports: OURS } });
-    expect(await invoke(app, channels.mosInit.name, { ...config('TEST-NCS'), lowerPort: OURS.lower, upperPort: OURS.upper, queryPort: OURS.query, host: '' })).toMatchObject({ ok: true });
-    // Connecting names the newsroom's ports; our own stay those of init.
+    expect(await invoke(app, channels.mosInit.name, config('TEST-NCS'))).toMatchObject({ ok: true });
     expect(await invoke(app, channels.mosConnect.name, config('TEST-NCS'))).toMatchObject({ ok: true, value: { connected: true } });
     const device = await ncs.device();
     await waitUntil(() => device.getConnectionStatus().PrimaryConnected, 10_000, 'the NCS sees us');
@@ -62,12 +61,12 @@ describe('the newsroom bridge from the main page', () => {
   });
 
   it('a worker that ends fails the pending request with "MOS worker stopped" and tells the page', async () => {
-    app = await launchApp();
+    app = await launchApp({ mosListenPorts: OURS });
     await app.ready;
     await recordEvents(app);
-    const closed: MosPorts = { lower: 10540, upper: 10541, query: 10542 };
-    await invoke(app, channels.mosInit.name, { ...config('', '', OURS) });
-    const pending = invoke(app, channels.mosConnect.name, config('NOBODY', '127.0.0.1', closed));
+    // Nothing listens on the newsroom's ports.
+    await invoke(app, channels.mosInit.name, config(''));
+    const pending = invoke(app, channels.mosConnect.name, config('NOBODY'));
     await new Promise((r) => setTimeout(r, 300));
     await app.mos.workerThread!.terminate();
     expect(await pending).toEqual({ ok: false, error: 'MOS worker stopped' });

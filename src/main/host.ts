@@ -47,6 +47,8 @@ export interface HostOptions {
   relayPort?: number;
   /** False: a master does not announce itself by DNS-SD (for tests outside a network namespace). */
   announceMaster?: boolean;
+  /** Tests only: the ports the newsroom bridge listens on, whatever its configuration says. */
+  mosListenPorts?: { lower: number; upper: number; query: number };
 }
 
 export interface RunningHost {
@@ -179,7 +181,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
   const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
-  const mos = new MosHandler({ mainWindow: () => mainWindow, worker: { version } });
+  const mos = new MosHandler({ mainWindow: () => mainWindow, userDataDir, worker: { version, listenPorts: options.mosListenPorts } });
   installChannels();
   mos.installChannels(router);
   installMachineChannels(router);

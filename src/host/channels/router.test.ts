@@ -110,6 +110,7 @@ const senders: Record<string, readonly WindowRoute[]> = {
   'mos:connect': ['main'],
   'mos:disconnect': ['main'],
   'mos:dispose': [],
+  'mos:backup': ['main'],
 };
 
 describe('senders of each channel', () => {

@@ -2,10 +2,13 @@
 // NCS) on loopback. Only the road where we connect out runs here: the other road needs the NCS on
 // the library's default ports, which the end-to-end tests own inside their own network namespace.
 
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MosWorkerRequest } from '../../../lib/channels/mosRecords';
 import type { AppWindow } from '../desktop/types';
-import { makeRunningOrderAck, MosHandler, WORKER_STOPPED } from '.';
+import { makeRunningOrderAck, MOS_BACKUP_FOLDER, MosHandler, WORKER_STOPPED } from '.';
 import { withAddrInUseRetry } from './mosWorkerCore';
 import { freeMosPorts, fullStory, mos, roStory, runningOrder, TestNcs, waitUntil, type MosPorts } from './testNcs';
 
@@ -193,6 +196,21 @@ describe('the worker thread', () => {
     expect(session.events.slice(-1)[0]).toMatchObject({ event: 'connectionChanged', data: { PrimaryConnected: false } });
     expect(session.handler.isRunning).toBe(false);
     await expect(session.handler.sendToWorker('init', session.listenConfig(''))).resolves.toMatchObject({ isListening: true });
+  });
+});
+
+describe('backups', () => {
+  it('keeps a project in mos-backups of the user-data folder and answers its name', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-mos-backup-'));
+    try {
+      const handler = new MosHandler({ mainWindow: () => null, userDataDir: dir });
+      const name = await handler.backup({ text: '<article>unsaved work</article>' });
+      expect(name).toMatch(/^project-.*\.prompt$/);
+      expect(readFileSync(join(dir, MOS_BACKUP_FOLDER, name), 'utf8')).toBe('<article>unsaved work</article>');
+      await expect(handler.backup({ text: '' })).rejects.toThrow('mos:backup needs the project text');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,14 +1,18 @@
 // The newsroom bridge's host half: the page's `mos:` requests go to the worker thread, its events
 // to the main window. The worker starts with the first request.
 
+import { basename } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { channels } from '../../../lib/channels';
 import type { MosWorkerMessage, MosWorkerRequest } from '../../../lib/channels/mosRecords';
 import type { ChannelRouter } from '../channels/router';
 import type { AppWindow } from '../desktop/types';
+import { keepInUserFolder } from '../files/recovery';
 import type { MosWorkerOptions } from './mosWorkerCore';
 
 export const WORKER_STOPPED = 'MOS worker stopped';
+/** The folder, in the user-data folder, where unsaved projects are kept before a running order replaces them. */
+export const MOS_BACKUP_FOLDER = 'mos-backups';
 
 const bootstrap = new URL('./mosWorker.mjs', import.meta.url);
 const entry = new URL('./workerEntry.ts', import.meta.url).href;
@@ -21,6 +25,8 @@ interface Pending {
 export interface MosHandlerOptions {
   /** The window newsroom events go to, while it exists. */
   mainWindow: () => AppWindow | null;
+  /** Where `mos:backup` keeps projects; no backups without it. */
+  userDataDir?: string;
   worker?: MosWorkerOptions;
 }
 
@@ -50,6 +56,16 @@ export class MosHandler {
     router.onRequest(channels.mosConnect, (config) => this.sendToWorker('connect', config));
     router.onRequest(channels.mosDisconnect, () => this.sendToWorker('disconnect', {}));
     router.onRequest(channels.mosDispose, () => this.sendToWorker('dispose', {}));
+    router.onRequest(channels.mosBackup, (request) => this.backup(request));
+  }
+
+  /** Keeps the project text of `mos:backup` {text}; answers the file's name. */
+  async backup(request: unknown): Promise<string> {
+    const text = (request as { text?: unknown } | null)?.text;
+    if (typeof text !== 'string' || text === '') throw new TypeError('mos:backup needs the project text');
+    if (!this.options.userDataDir) throw new Error('No user-data folder for backups');
+    const path = await keepInUserFolder(this.options.userDataDir, MOS_BACKUP_FOLDER, 'project', '.prompt', text);
+    return basename(path);
   }
 
   /** Posts one request to the worker (starting it when there is none); settles with the worker's answer. */

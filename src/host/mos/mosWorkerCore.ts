@@ -19,6 +19,8 @@ export interface MosWorkerOptions {
   errorQuietMs?: number;
   /** The program's version, for the machine information. */
   version?: string;
+  /** Tests only: the ports this device listens on, whatever the configuration says (one machine cannot hold both sides on the same ports). */
+  listenPorts?: { lower: number; upper: number; query: number };
 }
 
 interface WorkerConfig {
@@ -110,6 +112,7 @@ export class MosWorkerCore {
   private readonly connectTimeoutMs: number;
   private readonly errorQuietMs: number;
   private readonly version: string;
+  private readonly listenPorts: MosWorkerOptions['listenPorts'];
   private readonly post: (message: MosWorkerMessage) => void;
 
   constructor(post: (message: MosWorkerMessage) => void, options: MosWorkerOptions = {}) {
@@ -117,6 +120,7 @@ export class MosWorkerCore {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.errorQuietMs = options.errorQuietMs ?? 10_000;
     this.version = options.version ?? '0.0.0';
+    this.listenPorts = options.listenPorts;
   }
 
   /** Answers one request with one response of its id. */
@@ -192,7 +196,7 @@ export class MosWorkerCore {
       // the configured one is refused in `accept`.
       openRelay: true,
       profiles: { '0': true, '1': true, '2': true, '3': false, '4': true, '5': false, '6': false, '7': false },
-      ports: config.ports,
+      ports: this.listenPorts ?? config.ports,
       debug: config.debug,
       strict: false,
     });
