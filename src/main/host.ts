@@ -7,6 +7,7 @@ import { channels } from '../../lib/channels';
 import type { SaveSettingsChangesRequest, SaveSettingsChangesResult, SaveSettingsRequest, Settings } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
 import { answerRemoteAction, remoteActionFactory } from '../host/remoteAction';
+import { SlideshowControl } from '../host/slideshow';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
 import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
@@ -49,6 +50,8 @@ export interface HostOptions {
   announceMaster?: boolean;
   /** Tests only: the ports the newsroom bridge listens on, whatever its configuration says. */
   mosListenPorts?: { lower: number; upper: number; query: number };
+  /** Tests only: the slideshow connector script per platform-application key ("linux-powerpoint"). */
+  slideshowConnectors?: Readonly<Record<string, string>>;
 }
 
 export interface RunningHost {
@@ -180,6 +183,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
+  const slideshow = new SlideshowControl({ connectors: options.slideshowConnectors });
   const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
   const mos = new MosHandler({ mainWindow: () => mainWindow, userDataDir, worker: { version, listenPorts: options.mosListenPorts } });
   installChannels();
@@ -261,6 +265,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       await mainWindow.setTitle(titleForProject(typeof title === 'string' ? title : ''));
     });
     router.onRequest(channels.remoteAction, (request) => answerRemoteAction(request));
+    router.onRequest(channels.handlePpt, (request, _window, isKeynote) => slideshow.handlePPT(request, isKeynote));
     router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
@@ -347,6 +352,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('quit');
     ui.globalShortcut.unregisterAll();
     remoteActionFactory.close();
+    slideshow.end();
     closeGuard?.dispose();
     menuController.dispose();
     if (!mainWindow.isClosed) {
