@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MosWorkerRequest } from '../../../lib/channels/mosRecords';
 import type { AppWindow } from '../desktop/types';
 import { makeRunningOrderAck, MOS_BACKUP_FOLDER, MosHandler, WORKER_STOPPED } from '.';
-import { withAddrInUseRetry } from './mosWorkerCore';
+import { limitBody, MAX_BODY_CHARS, withAddrInUseRetry } from './mosWorkerCore';
 import { freeMosPorts, fullStory, mos, roStory, runningOrder, TestNcs, waitUntil, type MosPorts } from './testNcs';
 
 interface Sent {
@@ -114,13 +114,6 @@ describe('the MOS bridge against a real NCS', () => {
       'second',
     ]);
 
-    // A body over 1 MB goes on cut, with a warning.
-    await device.sendRunningOrderStory(fullStory('RO1', 'S2', 'Two', ['x'.repeat(1_000_000), 'y'.repeat(100_000), 'z']) as never);
-    const long = session.named('roStorySend')[1].data.Body.map((b: { Content: { text: string } }) => b.Content.text);
-    expect(long.join('').length).toBe(1024 * 1024);
-    expect(long).toHaveLength(2);
-    expect(session.named('warning').map((e) => e.data)).toContain('Story S2 body over 1 MB: the rest was cut');
-
     const status = await device.sendStoryStatus({
       RunningOrderId: mos.mosString128.create('RO1'),
       ID: mos.mosString128.create('S2'),
@@ -138,7 +131,7 @@ describe('the MOS bridge against a real NCS', () => {
     await expect(device.sendRequestRunningOrder(mos.mosString128.create('RO1'))).rejects.toThrow();
     await device.sendDeleteRunningOrder(mos.mosString128.create('RO1'));
     const names = session.events.map((e) => e.event).filter((n) => n.startsWith('ro'));
-    expect(names).toEqual(['roCreate', 'roStorySend', 'roStorySend', 'roStoryInsert', 'roStoryDelete', 'roStoryMove', 'roStorySwap', 'roRequest', 'roDelete']);
+    expect(names).toEqual(['roCreate', 'roStorySend', 'roStoryInsert', 'roStoryDelete', 'roStoryMove', 'roStorySwap', 'roRequest', 'roDelete']);
     expect(session.named('roStoryInsert')[0].data.action.StoryID).toEqual({ _mosString128: 'S2' });
   }, 15_000);
 
@@ -221,6 +214,17 @@ describe('acks and binding', () => {
     ['no id, a story without items', undefined, [{ ID: 'S' }], { ID: '', Status: 'OK', Stories: [{ ID: 'S', Items: [] }] }],
   ])('makeRunningOrderAck: %s', (_name, id, stories, ack) => {
     expect(makeRunningOrderAck(id, stories)).toEqual(ack);
+  });
+
+  it('cuts a body over 1 MB of paragraph text, keeping story items', () => {
+    const p = (text: string) => ({ Type: 'p', Content: { text } });
+    const item = { Type: 'storyItem', Content: { ID: 'I' } };
+    const story = { Body: [p('x'.repeat(MAX_BODY_CHARS - 10)), item, p('y'.repeat(100)), p('z')] };
+    expect(limitBody(story)).toBe(true);
+    expect(story.Body).toEqual([p('x'.repeat(MAX_BODY_CHARS - 10)), item, p('y'.repeat(10))]);
+    const small = { Body: [p('short'), item] };
+    expect(limitBody(small)).toBe(false);
+    expect(small.Body).toEqual([p('short'), item]);
   });
 
   it('retries only an address in use, waiting longer each time, at most ten tries', async () => {

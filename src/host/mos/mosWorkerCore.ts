@@ -79,8 +79,8 @@ export async function withAddrInUseRetry<T>(attempt: () => Promise<T>, wait = (m
   }
 }
 
-/** A story's body with its paragraphs' text cut to `MAX_BODY_CHARS` in all; answers whether it cut. */
-function limitBody(story: { Body?: unknown }): boolean {
+/** Cuts a story's body to `MAX_BODY_CHARS` of paragraph text in all; answers whether it cut. */
+export function limitBody(story: { Body?: unknown }): boolean {
   if (!Array.isArray(story.Body)) return false;
   let left = MAX_BODY_CHARS;
   let cut = false;
