@@ -16,6 +16,7 @@ import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleIn
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
 import { installConversionChannels } from '../host/conversion';
+import { installExtensionChannels, readStatusEvent } from '../host/extensions';
 import { installRecoveryChannel } from '../host/files/recovery';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
@@ -191,6 +192,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   installRecoveryChannel(router, userDataDir);
+  desktop.addFileRoute(installExtensionChannels(router, { appFolder: join(root, 'extensions'), userFolder: join(userDataDir, 'extensions') }));
   station.installChannels(router);
   await station.start();
   // The check starts before the main page loads, so the page's first question finds it running.
@@ -305,7 +307,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     router.onSend(channels.closeChildWindow, async (request) => {
       await windowManager.closeChildWindow(request);
     });
-    router.onSend(channels.broadcastExtensionStatus, async (event) => {
+    router.onSend(channels.broadcastExtensionStatus, async (message) => {
+      const event = readStatusEvent(message);
+      if (!event) {
+        console.warn('[host] broadcastExtensionStatus dropped: not {extId, status}');
+        return;
+      }
       const prompter = windowManager.prompterWindow ?? desktop.windows.find((w) => w.title === 'prompter');
       for (const window of [mainWindow, prompter]) {
         if (window && !window.isClosed) await window.send(channels.extensionStatusChanged.name, event);
