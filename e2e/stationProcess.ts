@@ -23,7 +23,8 @@ export type StationCommand =
   | { op: 'quit' };
 
 const config = JSON.parse(process.argv[2] ?? '{}') as StationConfig;
-writeFileSync(join(config.userDataDir, 'settings.json'), JSON.stringify(config.settings));
+// A station that has seen the guided tour: its overlay would take the clicks.
+writeFileSync(join(config.userDataDir, 'settings.json'), JSON.stringify({ tournDone: true, ...config.settings }));
 const started = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), userDataDir: config.userDataDir, relayPort: config.relayPort });
 if (!started) throw new Error('Another instance holds the lock');
 const host = started;

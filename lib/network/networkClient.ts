@@ -16,7 +16,9 @@ export const RELAY_PORT = 4444;
 export const MAPS = {
   scroll: { name: 'scroll', speed: 'speed', position: 'position' },
   timer: { name: 'timer', time: 'time', params: 'params', isPaused: 'isPaused' },
-  states: { name: 'states', isPrompting: 'isPrompting' },
+  // "leader" names the document client id of the station that last took the lead, so a joiner
+  // learns who leads from the same update that brings the room's script.
+  states: { name: 'states', isPrompting: 'isPrompting', leader: 'leader' },
 } as const;
 
 /** An entry of a shared map: the writer's `clientId` and its fields. */
@@ -156,23 +158,12 @@ export class NetworkClient {
       map.observe(observer);
       return () => map.unobserve(observer);
     });
-    const roomDoc = new Y.Doc({ gc: true });
-    Y.applyUpdate(roomDoc, Y.encodeStateAsUpdate(doc), toRoom);
-    const fromStation = (update: Uint8Array) => Y.applyUpdate(roomDoc, update, toRoom);
-    const fromRoom = (update: Uint8Array, origin: unknown) => {
-      if (origin === toRoom) return;
-      if (this.#options.applyRemoteUpdate) this.#options.applyRemoteUpdate(update);
-      else Y.applyUpdate(doc, update, origin);
-    };
-    doc.on('update', fromStation);
-    roomDoc.on('update', fromRoom);
+    const { roomDoc, unlink } = linkRoomCopy(doc, this.#options.applyRemoteUpdate);
     this.#roomDoc = roomDoc;
     this.#observed = doc;
     this.#unobserve = () => {
       for (const stop of maps) stop();
-      doc.off('update', fromStation);
-      roomDoc.off('update', fromRoom);
-      roomDoc.destroy();
+      unlink();
     };
   }
 
@@ -260,6 +251,41 @@ export class NetworkClient {
     this.#unobserve = null;
     this.#observed = null;
     this.connected = false;
+  }
+}
+
+/**
+ * The room provider's own copy of `doc`: the station's changes cross to it, and the room's come
+ * back through `applyRemote` (plain `Y.applyUpdate` by default), each in one change of `doc`.
+ */
+export function linkRoomCopy(doc: Y.Doc, applyRemote?: (update: Uint8Array) => void): { roomDoc: Y.Doc; unlink(): void } {
+  const roomDoc = new Y.Doc({ gc: true });
+  Y.applyUpdate(roomDoc, Y.encodeStateAsUpdate(doc), toRoom);
+  const fromStation = (update: Uint8Array) => passOn(() => Y.applyUpdate(roomDoc, update, toRoom));
+  const fromRoom = (update: Uint8Array, origin: unknown) => {
+    if (origin === toRoom) return;
+    passOn(() => (applyRemote ? applyRemote(update) : Y.applyUpdate(doc, update, origin)));
+  };
+  doc.on('update', fromStation);
+  roomDoc.on('update', fromRoom);
+  return {
+    roomDoc,
+    unlink: () => {
+      doc.off('update', fromStation);
+      roomDoc.off('update', fromRoom);
+      roomDoc.destroy();
+    },
+  };
+}
+
+// A fault in a listener of the receiving document (an editor that cannot place its selection in
+// what arrived) must not escape into the sending document's update event: a document whose update
+// listener throws never finishes that change and stops sending updates for good.
+function passOn(apply: () => void): void {
+  try {
+    apply();
+  } catch (error) {
+    console.error('a document update was passed on with an error', error);
   }
 }
 

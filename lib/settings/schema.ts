@@ -4,6 +4,7 @@
 import { channels } from '../channels';
 import type { LanguagePack } from '../consts/lang/types';
 import { getHostBridge } from '../engine/hostBridge';
+import { settingBounds } from './bounds';
 import { defaultSettings } from './defaultSettings';
 import type { ControllersSettings, Settings } from './types';
 
@@ -146,7 +147,7 @@ async function pickModel(): Promise<unknown> {
   return bridge.invoke(channels.pickModel.name);
 }
 
-const margin: SettingProps = { default: 50, type: 'number', min: 0, max: 100, formatter: withUnit('px'), parser: wholeNumber };
+const margin: SettingProps = { ...settingBounds['--prompter-ml'], type: 'number', formatter: withUnit('px'), parser: wholeNumber };
 
 /** Every setting but `macros`, in the order of the tabs' rows. */
 export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntry>>> = deepFreeze({
@@ -163,13 +164,13 @@ export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntr
   '--prompter-mr': { uiType: 'SettingInputRow', props: margin, tab: 'general', group: 'safeZone' },
   '--font-size': {
     uiType: 'SettingInputRow',
-    props: { default: 80, type: 'number', min: 20, max: 150, formatter: withUnit('px'), parser: wholeNumber },
+    props: { ...settingBounds['--font-size'], type: 'number', formatter: withUnit('px'), parser: wholeNumber },
     tab: 'general',
     group: 'fontConfig',
   },
   '--line-height': {
     uiType: 'SettingInputRow',
-    props: { default: 118, type: 'number', min: 50, max: 200, formatter: withUnit('%'), parser: wholeNumber },
+    props: { ...settingBounds['--line-height'], type: 'number', formatter: withUnit('%'), parser: wholeNumber },
     tab: 'general',
     group: 'fontConfig',
   },
@@ -232,7 +233,7 @@ export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntr
     tab: 'markersTimers',
     group: 'actionMarkerMidiFineTune',
   },
-  markerActionOffset: { uiType: 'SettingInputRow', props: number(0, -150, 150), tab: 'markersTimers' },
+  markerActionOffset: { uiType: 'SettingInputRow', props: { ...settingBounds.markerActionOffset, type: 'number' }, tab: 'markersTimers' },
   markerActionOnScroll: { uiType: 'SettingInputRow', props: checkbox(true), tab: 'markersTimers', group: 'actionMarkerFineTune' },
   triggerOnce: { uiType: 'SettingInputRow', props: checkbox(false), tab: 'markersTimers', group: 'actionMarkerFineTune' },
   isKeynote: {
