@@ -64,6 +64,7 @@ export const channels = {
   mosConnect: { name: 'mos:connect', kind: 'request', senders: ['main'] },
   mosDisconnect: { name: 'mos:disconnect', kind: 'request', senders: ['main'] },
   mosDispose: { name: 'mos:dispose', kind: 'request', senders: [] },
+  mosBackup: { name: 'mos:backup', kind: 'request', senders: ['main'], maxBytes: projectMaxBytes },
   // Host to page.
   menuAction: { name: 'menuAction', kind: 'push', senders: [] },
   markerAction: { name: 'markerAction', kind: 'push', senders: [] },
