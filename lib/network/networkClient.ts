@@ -117,7 +117,13 @@ export class NetworkClient {
    */
   init(address: string, doc: Y.Doc | null): Promise<void> {
     if (!doc) return this.#joining;
-    this.#joining = this.#joining.then(() => this.#join(address, doc)).catch((error: unknown) => console.error('the station network did not join', error));
+    return this.#queue(() => this.#join(address, doc), 'join');
+  }
+
+  // Joins and leaves run one after the other, in the order asked: a join asked right after a leave
+  // (Reset Network) starts once the old room is gone, on a room copy of its own.
+  #queue(step: () => Promise<void>, what: string): Promise<void> {
+    this.#joining = this.#joining.then(step).catch((error: unknown) => console.error(`the station network did not ${what}`, error));
     return this.#joining;
   }
 
@@ -231,12 +237,13 @@ export class NetworkClient {
   }
 
   /** Leaves the relay and the peers; the document stays. */
-  async setOffline(): Promise<void> {
-    await this.#joining;
-    this.emitUpdate(false);
-    await this.#dropProvider();
-    this.connected = false;
-    this.#options.onStatusChange?.(false);
+  setOffline(): Promise<void> {
+    return this.#queue(async () => {
+      this.emitUpdate(false);
+      await this.#dropProvider();
+      this.connected = false;
+      this.#options.onStatusChange?.(false);
+    }, 'go offline');
   }
 
   /** Writes `fields` with this station's `clientId` under `key` of `map`; nothing before joining or without an id. */
@@ -253,13 +260,14 @@ export class NetworkClient {
   }
 
   /** Leaves the room and stops observing; the document is its owner's. */
-  async destroy(): Promise<void> {
-    await this.#joining;
-    await this.#dropProvider();
-    this.#unobserve?.();
-    this.#unobserve = null;
-    this.#observed = null;
-    this.connected = false;
+  destroy(): Promise<void> {
+    return this.#queue(async () => {
+      await this.#dropProvider();
+      this.#unobserve?.();
+      this.#unobserve = null;
+      this.#observed = null;
+      this.connected = false;
+    }, 'leave');
   }
 }
 
