@@ -120,6 +120,8 @@ async function typing(page: ChromiumWindow, count: number): Promise<number[]> {
       addEventListener('input', () => queueMicrotask(() => script.push(performance.now() - start)), { once: true });
     }, true);
   })()`);
+  // The editor's focus command takes the focus at the next frame: a key pressed before goes to the page.
+  await until(() => page.evaluate<boolean>(`!!document.activeElement?.closest('#zone-kivdoc')`), 'the editor focused');
   const text = 'and the crowd cheered as the final whistle blew ';
   for (let i = 0; i < count; i++) {
     const key = text[i % text.length];
