@@ -73,7 +73,6 @@ describe('reorderDocuments', () => {
     installEngineHelpers({ refreshArticlesScrollTriggers });
     kivEngine.scroll = { st: { scroller: null, refresh: () => {} }, toSelection: () => {} };
 
-    articleNodes.value = null;
     reorderDocuments(['c', 'b'], refreshMarkers);
     // The rundown's rows follow in the drop's own frame, with the editor.
     expect(articleNodes.value?.map((node) => node.attributes.kivId)).toEqual(['c', 'b', 'a']);
