@@ -61,7 +61,7 @@ async function run(command: StationCommand): Promise<unknown> {
       );
     case 'state': {
       const { isKivMaster, kivMasterUrl } = host.settings.getSettings();
-      return { isKivMaster, kivMasterUrl, relayListening: host.station.relay.listening, relayPort: host.station.relayPort, announcing: host.station.broadcast.announcing, warnings: host.station.warnings };
+      return { isKivMaster, kivMasterUrl, relayListening: host.station.relay.listening, relayConnections: host.station.relay.connectionCount, relayPort: host.station.relayPort, announcing: host.station.broadcast.announcing, warnings: host.station.warnings };
     }
     case 'quit':
       await host.quit();

@@ -4,6 +4,7 @@
 import { channels } from '../channels';
 import type { LanguagePack } from '../consts/lang/types';
 import { getHostBridge } from '../engine/hostBridge';
+import { MAX_ROOM_PASSWORD_LENGTH } from '../network/addresses';
 import { settingBounds } from './bounds';
 import { defaultSettings } from './defaultSettings';
 import type { ControllersSettings, Settings } from './types';
@@ -57,6 +58,8 @@ export interface SettingProps {
   multiple?: boolean;
   /** The field masks what it shows and what is typed. */
   masked?: boolean;
+  /** Longest text the field takes (and the host stores). */
+  maxLength?: number;
 }
 
 export interface SettingsSchemaEntry {
@@ -275,6 +278,13 @@ export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntr
     mustRestart: true,
   },
   enableKivNetwork: { uiType: 'SettingInputRow', props: checkbox(false), tab: 'network', group: 'kivnetwork', mustRestart: true },
+  kivRoomPassword: {
+    uiType: 'SettingInputRow',
+    props: { default: '', type: 'text', masked: true, maxLength: MAX_ROOM_PASSWORD_LENGTH, disabled: (s) => !s.enableKivNetwork },
+    tab: 'network',
+    group: 'kivnetwork',
+    mustRestart: true,
+  },
   pptServerUrl: { uiType: 'SettingInputRow', props: { default: '', type: 'url', disabled: (s) => !s.pptServerEnabled }, tab: 'network', group: 'pptServer' },
   ntpServerUrl: {
     uiType: 'SettingInputRow',
