@@ -25,12 +25,10 @@ const documentEvents = new Set(['roCreate', 'roReplace', 'roDelete', 'roStorySen
 
 type PageValues = { kiv_wordCountExclusions?: RegExp[] };
 
-/** What the extension needs of its window beyond the context; the main page's own by default. */
+/** What the extension takes from its page module; the page's own bridge by default. */
 export interface MosExtensionOptions {
   bridge?: () => HostBridge | undefined;
   toolbarComponent?: Component<any> | null;
-  /** The documents' dependencies the context does not give (reordering, the saved flag, the lead). */
-  documents?: Partial<MosDocumentsDeps>;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -248,7 +246,6 @@ export class MOSExtension implements ExtensionInstance {
   }
 
   #documentDeps(context: ExtensionContext, bridge: HostBridge): MosDocumentsDeps {
-    const given = this.#options.documents ?? {};
     return {
       editor: () => context.editor.getEditor() as Editor | null,
       setContent: (html, options) => context.document.setContent(html, options),
@@ -267,7 +264,6 @@ export class MOSExtension implements ExtensionInstance {
           rebuildDocumentTriggers();
           refreshAllMarkers({ populate: true, computeDuration: true });
         }),
-      ...given,
     };
   }
 }
