@@ -43,6 +43,15 @@ const ids = async () => (await rows()).map((row) => row.split(':')[0]);
 const s = (text: string) => mos.mosString128.create(text);
 const action = (story = '') => ({ RunningOrderID: s('RO1'), StoryID: s(story) });
 
+/** Clicks the middle of the first element `selector` names, as the mouse does. */
+async function clickOn(selector: string): Promise<void> {
+  const box = await waitFor(
+    () => main<{ x: number; y: number } | null>(`(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r && r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`),
+    `${selector} shown`,
+  );
+  await running!.app.mainWindow.click(box.x, box.y);
+}
+
 /** The program started on a small project of its own, its MOS link connecting at start. */
 async function startWith(entry: Record<string, unknown>): Promise<void> {
   running = await start({ documents: 2, paragraphsPerDocument: 2, wordsPerParagraph: 8 }, mosSettings(entry), { mosListenPorts: OURS });
@@ -91,6 +100,9 @@ describe('running orders from the newsroom', () => {
     await waitFor(async () => (await texts())[0] === 'Good morning & <welcome>|Second line', 'one word changed');
     expect(await main<string>(`document.querySelector('#zone-kivdoc article strong')?.textContent`)).toBe('Good');
 
+    // A replaced story list renames; the text already there stays.
+    await device.sendROReplaceStories(action(), [roStory('N1', 'Breaking news')]);
+    await waitFor(async () => (await rows())[1] === 'N1:Breaking news', 'renamed');
     await device.sendRODeleteStories({ RunningOrderID: s('RO1') }, [s('S2')]);
     await waitFor(async () => (await ids()).join() === 'S1,N1,S3', 'S2 deleted');
     await device.sendROMoveStories(action('S1'), [s('S3')]);
@@ -148,13 +160,22 @@ describe('running orders from the newsroom', () => {
     expect((await texts())[0]).toContain('Opening line 39');
   });
 
-  it('the NCS connects in; listening for any newsroom', async () => {
-    await startWith({ ncsID: '' });
+  it('Connect in the toolbar listens for any newsroom; the NCS connects in; Disconnect ends it', async () => {
+    await startWith({ ncsID: '', connected: false });
+    const item = '#extensions-dropdown .mos-toolbar-item';
+    await clickOn('#button-extensions');
+    await clickOn(`${item} [data-action="mos-connect"]`);
     await toastShown('MOS Listening');
+    const status = () => main<string>(`document.querySelector('${item} .status')?.textContent.trim() ?? ''`);
+    await waitFor(async () => (await status()) === 'Listening for any newsroom', 'the item says so');
     ncs = await TestNcs.start({ ports: NCS });
     const device = await ncs.connectIn('KIV-PROMPTER', OURS);
+    await waitFor(async () => (await status()).startsWith('Device connected: TEST-NCS') || (await status()) === 'Connected (Primary)', 'the item shows the newsroom');
     await device.sendCreateRunningOrder(runningOrder('RO7', 'Late Show', [roStory('L1', 'One'), roStory('L2', 'Two')]));
     await waitFor(async () => (await rows()).join() === 'L1:One,L2:Two', 'the order loaded');
+    await clickOn(`${item} [data-action="mos-disconnect"]`);
+    await toastShown('MOS Disconnected');
+    await waitFor(async () => (await status()) === 'Disconnected', 'the item says Disconnected');
   });
 
   it('refuses a newsroom other than the configured one', async () => {
