@@ -193,7 +193,8 @@ const listedKeys: Record<string, string[]> = {
     prompt.false prompt.true pause changeSpeed nextMarker PreviousMarker showMarkers
     showMiniEditor insertNew new openProject activateMirror networkOptions settings bold underline
     italic hide find hilite removeFormat toggleMarker toggleMarkerType removeMarker previousMarker
-    goToMarker fontSize font margins jumpFromTo
+    goToMarker fontSize font margins jumpFromTo nextResult previousResult replaceAll goToDocument
+    rowMenu selectDocument sizeSlider sizeNumber linkMargins
   `),
   actions: ['applyToAll', 'applyToCurrent', 'applyToSelected', 'applyToTextSelection'],
   uiSettings: words(`
