@@ -123,6 +123,8 @@ export const de: LanguagePack = {
     masterExists: 'Ein anderer Master antwortet unter {{$1}}: Verwenden Sie stattdessen „Master-Server suchen“',
     controllerUnavailable: 'Der Controller {{$1}} konnte nicht geöffnet werden',
     tourWhilePrompting: 'Der Rundgang kann während des Promptens nicht starten',
+    scriptKeptAside: 'Diese Station ist einem Raum mit eigenem Skript beigetreten: Das Skript des Raums wird angezeigt, Ihres wurde gespeichert in {{$1}}',
+    scriptNotKept: 'Diese Station ist einem Raum mit eigenem Skript beigetreten: Das Skript des Raums wird angezeigt, Ihres konnte nicht gespeichert werden: {{$1}}',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',

@@ -118,6 +118,8 @@ export const en = {
     masterExists: 'Another master answers at {{$1}}: use Find master server instead',
     controllerUnavailable: 'The controller {{$1}} could not be opened',
     tourWhilePrompting: 'The guided tour cannot start while prompting',
+    scriptKeptAside: 'This station joined a room with a script of its own: the room’s script is shown, and yours was kept in {{$1}}',
+    scriptNotKept: 'This station joined a room with a script of its own: the room’s script is shown, and yours could not be kept: {{$1}}',
   },
   success: {
     savedSettings: 'Settings successfully saved',

@@ -120,6 +120,8 @@ export const es: LanguagePack = {
     masterExists: 'Otro maestro responde en {{$1}}: use Buscar servidor maestro en su lugar',
     controllerUnavailable: 'No se pudo abrir el controlador {{$1}}',
     tourWhilePrompting: 'La visita guiada no puede empezar durante la lectura',
+    scriptKeptAside: 'Esta estación se unió a una sala con su propio guion: se muestra el guion de la sala y el suyo se guardó en {{$1}}',
+    scriptNotKept: 'Esta estación se unió a una sala con su propio guion: se muestra el guion de la sala y el suyo no se pudo guardar: {{$1}}',
   },
   success: {
     savedSettings: 'Ajustes guardados correctamente',

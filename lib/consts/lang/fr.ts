@@ -120,6 +120,8 @@ export const fr: LanguagePack = {
     masterExists: 'Un autre maître répond à l’adresse {{$1}} : utilisez plutôt Trouver le serveur maître',
     controllerUnavailable: 'Le contrôleur {{$1}} n’a pas pu être ouvert',
     tourWhilePrompting: 'La visite guidée ne peut pas démarrer pendant le défilement',
+    scriptKeptAside: 'Ce poste a rejoint une salle avec son propre script : le script de la salle est affiché, le vôtre a été conservé dans {{$1}}',
+    scriptNotKept: 'Ce poste a rejoint une salle avec son propre script : le script de la salle est affiché, le vôtre n’a pas pu être conservé : {{$1}}',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',
