@@ -123,7 +123,7 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     await b.run({ op: 'click', selector: '[data-action="resetNetwork"]' });
     // B comes back as a new member of the room: its old entry is gone from the master's list.
     await until(a, (view) => two(view) && view.peerIds.filter((id) => !before.includes(id)).length === 1, 'B back in the room under a new id');
-    expect((await until(b, two, 'B lists two stations again')).warnings).toEqual([]);
+    await until(b, (view) => two(view) && view.warnings.length === 0, 'B lists two stations again, the master leading');
 
     await b.close();
     const alone = await until(a, (view) => view.peers.length === 1, 'B gone from the master');
