@@ -125,6 +125,7 @@ export const de: LanguagePack = {
     tourWhilePrompting: 'Der Rundgang kann während des Promptens nicht starten',
     scriptKeptAside: 'Diese Station ist einem Raum mit eigenem Skript beigetreten: Das Skript des Raums wird angezeigt, Ihres wurde gespeichert in {{$1}}',
     scriptNotKept: 'Diese Station ist einem Raum mit eigenem Skript beigetreten: Das Skript des Raums wird angezeigt, Ihres konnte nicht gespeichert werden: {{$1}}',
+    networkTime: 'Der Timer zeigt die Netzwerkzeit: Er kann nicht gestellt werden',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',

@@ -120,6 +120,7 @@ export const en = {
     tourWhilePrompting: 'The guided tour cannot start while prompting',
     scriptKeptAside: 'This station joined a room with a script of its own: the room’s script is shown, and yours was kept in {{$1}}',
     scriptNotKept: 'This station joined a room with a script of its own: the room’s script is shown, and yours could not be kept: {{$1}}',
+    networkTime: 'The timer shows network time: it cannot be set',
   },
   success: {
     savedSettings: 'Settings successfully saved',

@@ -122,6 +122,7 @@ export const fr: LanguagePack = {
     tourWhilePrompting: 'La visite guidée ne peut pas démarrer pendant le défilement',
     scriptKeptAside: 'Ce poste a rejoint une salle avec son propre script : le script de la salle est affiché, le vôtre a été conservé dans {{$1}}',
     scriptNotKept: 'Ce poste a rejoint une salle avec son propre script : le script de la salle est affiché, le vôtre n’a pas pu être conservé : {{$1}}',
+    networkTime: 'Le minuteur affiche l’heure du réseau : il ne peut pas être réglé',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',
