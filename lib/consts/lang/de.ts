@@ -126,6 +126,7 @@ export const de: LanguagePack = {
     scriptKeptAside: 'Diese Station ist einem Raum mit eigenem Skript beigetreten: Das Skript des Raums wird angezeigt, Ihres wurde gespeichert in {{$1}}',
     scriptNotKept: 'Diese Station ist einem Raum mit eigenem Skript beigetreten: Das Skript des Raums wird angezeigt, Ihres konnte nicht gespeichert werden: {{$1}}',
     networkTime: 'Der Timer zeigt die Netzwerkzeit: Er kann nicht gestellt werden',
+    invalidSearch: 'Ungültiger Suchausdruck',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',

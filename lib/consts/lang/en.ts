@@ -121,6 +121,7 @@ export const en = {
     scriptKeptAside: 'This station joined a room with a script of its own: the room’s script is shown, and yours was kept in {{$1}}',
     scriptNotKept: 'This station joined a room with a script of its own: the room’s script is shown, and yours could not be kept: {{$1}}',
     networkTime: 'The timer shows network time: it cannot be set',
+    invalidSearch: 'Invalid search expression',
   },
   success: {
     savedSettings: 'Settings successfully saved',

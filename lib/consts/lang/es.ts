@@ -123,6 +123,7 @@ export const es: LanguagePack = {
     scriptKeptAside: 'Esta estación se unió a una sala con su propio guion: se muestra el guion de la sala y el suyo se guardó en {{$1}}',
     scriptNotKept: 'Esta estación se unió a una sala con su propio guion: se muestra el guion de la sala y el suyo no se pudo guardar: {{$1}}',
     networkTime: 'El temporizador muestra la hora de la red: no se puede ajustar',
+    invalidSearch: 'Expresión de búsqueda no válida',
   },
   success: {
     savedSettings: 'Ajustes guardados correctamente',

@@ -123,6 +123,7 @@ export const fr: LanguagePack = {
     scriptKeptAside: 'Ce poste a rejoint une salle avec son propre script : le script de la salle est affiché, le vôtre a été conservé dans {{$1}}',
     scriptNotKept: 'Ce poste a rejoint une salle avec son propre script : le script de la salle est affiché, le vôtre n’a pas pu être conservé : {{$1}}',
     networkTime: 'Le minuteur affiche l’heure du réseau : il ne peut pas être réglé',
+    invalidSearch: 'Expression de recherche invalide',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',

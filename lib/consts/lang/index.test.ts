@@ -172,7 +172,7 @@ const listedKeys: Record<string, string[]> = {
     isPrompting loneBinding alreadySet notPitchbend notEnoughControllers noSelectedDocs
     forbiddenBinding malformedMarker mustRestart emptyText noMarkers cancelled noAi noAiKey
     noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists tourWhilePrompting
-    scriptKeptAside scriptNotKept networkTime
+    scriptKeptAside scriptNotKept networkTime invalidSearch
   `),
   success: ['savedSettings', 'hasReset', 'foundIP'],
   errors: ['markerTooShort', 'markerTooLong', 'wrongIP', 'noIP'],
