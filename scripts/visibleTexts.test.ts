@@ -61,7 +61,7 @@ const isAllowed = (file: string, text: string) => (allowed[file] ?? []).some((en
 describe('literalTexts', () => {
   it.each([
     ['a text node', '<p>Save</p>', ['Save']],
-    ['a tooltip', '<button title="Close window">✕</button>', ['Close window']],
+    ['tooltips', '<button title="Close window" data-tooltip="Close">✕</button>', ['Close window', 'Close']],
     ['a placeholder and an accessible name', '<input placeholder="Name" aria-label="Your name" />', ['Name', 'Your name']],
     ['an image text on a component', '<Logo alt="Our logo" />', ['Our logo']],
     ['the branches of a condition', '<span>{on ? "Connected" : "Off"}</span>', ['Connected', 'Off']],

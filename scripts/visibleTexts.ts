@@ -1,11 +1,11 @@
 // Finds the texts a Svelte template shows as written, not read from the language pack: text nodes
-// with letters, the attributes a user reads (tooltip, placeholder, accessible name, image text) and
+// with letters, the attributes a user reads (tooltips, placeholder, accessible name, image text) and
 // string literals that a text position or one of those attributes shows.
 
 import { parse } from 'svelte/compiler';
 
-/** Attributes whose value reaches the user. */
-export const visibleAttributes = ['title', 'placeholder', 'aria-label', 'alt'] as const;
+/** Attributes whose value reaches the user; the toolbar's style sheet shows `data-tooltip` as its tooltip. */
+export const visibleAttributes = ['title', 'placeholder', 'aria-label', 'alt', 'data-tooltip'] as const;
 
 /** One literal text of a template: its 1-based line, where it stands and the text. */
 export interface LiteralText {
