@@ -187,6 +187,22 @@ describe('appliers', () => {
     }
   });
 
+  it.each<[string, number | undefined, number]>([
+    // At 100 px/s over 1000 px, 80 ms on the way is 8 px, made up within half a second.
+    ['stamped 80 ms ago: taken where the leader is now', -80, 2500 + 400],
+    ['stamped in the future: another clock, taken as written', 500, 2500],
+    ['stamped 5 s ago: another clock, taken as written', -5000, 2500],
+    ['not stamped: taken as written', undefined, 2500],
+  ])('%s', (_, stampOffset, speed) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { net, state, tween } = station([{ id: 2, isLeading: true }], { prompting: true });
+    tween.p = 0.5;
+    const at = stampOffset === undefined ? undefined : Date.now() + stampOffset;
+    net.applyEntry(MAPS.scroll.name, MAPS.scroll.position, entry({ fraction: 0.5, prompting: true, rate: 2500, reversed: false, paused: false, at }));
+    expect(state.updates.at(-1)?.speed).toBeCloseTo(speed, 6);
+    vi.useRealTimers();
+  });
+
   it('clamps what arrives: a speed of 7 is 1, a fraction of -3 is 0, non-numbers are dropped', () => {
     const { net, state } = station([{ id: 2, isLeading: true }], { prompting: true });
     net.applyEntry(MAPS.scroll.name, MAPS.scroll.speed, entry({ speed: 7, interpolatedSpeed: 'fast' }));

@@ -5,6 +5,7 @@
 import type * as Y from 'yjs';
 import type { RoomMeeting } from '../engine/editors/sharedDocument';
 import type { SharedScrollEntry } from '../engine/scroll';
+import { scrollDurationFactor } from '../engine/speed/constants';
 import type { TimecodeRecord } from '../engine/timecode';
 import type { TimerParams } from '../engine/timer/sharedTimer';
 import { checkMasterAddress } from './addresses';
@@ -72,6 +73,11 @@ export interface SharedScript {
 export const JUMP_THRESHOLD_PX = 48;
 /** Time the follower gives itself to catch up a small drift. */
 const CATCH_UP_SECONDS = 0.5;
+/**
+ * A position stamped at most this long ago (on the writer's clock) is carried forward by the time
+ * it spent on the way; a stamp outside 0..this says the clocks disagree, and is ignored.
+ */
+export const MAX_TRANSIT_MS = 100;
 /** How often a prompting leader republishes its position. */
 export const POSITION_REPUBLISH_MS = 250;
 /** Leader writes of one key are kept to about 20 a second. */
@@ -370,17 +376,19 @@ export class StationNetworkState {
     if (typeof entry.reversed === 'boolean' && tween.reversed() !== entry.reversed) tween.reversed(entry.reversed);
     if (typeof entry.paused === 'boolean' && tween.paused() !== entry.paused) tween.paused(entry.paused);
     const rate = finiteOrUndefined(entry.rate) ?? this.#lastSpeed.interpolatedSpeed ?? 0;
+    // Where the leader is now, not where it was when it wrote: the entry waited for this station's main thread.
+    const now = entry.paused === true ? fraction : carriedForward(fraction, entry, rate, height);
     const mine = Number(tween.progress());
-    const driftPx = (fraction - mine) * height;
+    const driftPx = (now - mine) * height;
     if (Math.abs(driftPx) > JUMP_THRESHOLD_PX || rate === 0 || entry.paused === true) {
-      scroll.setAnimationProgress?.(fraction);
+      scroll.setAnimationProgress?.(now);
       scroll.updateSpeed?.(rate, { suppressBroadcast: true });
       return;
     }
     // Down the page is forward unless the tween runs reversed; the drift is made up within half a second.
     const direction = tween.reversed() ? -1 : 1;
-    const extra = (driftPx / CATCH_UP_SECONDS) * 25 * direction;
-    const cap = Math.max(Math.abs(rate) * 0.5, 25);
+    const extra = (driftPx / CATCH_UP_SECONDS) * scrollDurationFactor * direction;
+    const cap = Math.max(Math.abs(rate) * 0.5, scrollDurationFactor);
     scroll.updateSpeed?.(rate + Math.max(-cap, Math.min(cap, extra)), { suppressBroadcast: true });
   }
 
@@ -503,6 +511,7 @@ export class StationNetworkState {
       reversed: tween.reversed() === true,
       paused: tween.paused() === true,
       rate: Number(tween.timeScale()),
+      at: Date.now(),
     });
   }
 
@@ -544,6 +553,15 @@ export function givesWayToRoom(ownClient: number, otherClients: readonly number[
   if (leading) return false;
   if (typeof roomLeader === 'number' && Number.isSafeInteger(roomLeader)) return roomLeader !== ownClient;
   return ownClient > Math.min(...otherClients);
+}
+
+/** `fraction` moved on by the time since the entry's stamp, at `rate` (the tween's time scale) over `height` px. */
+function carriedForward(fraction: number, entry: Entry, rate: number, height: number): number {
+  const stamp = finiteOrUndefined(entry.at);
+  const transit = stamp === undefined ? -1 : Date.now() - stamp;
+  if (transit < 0 || transit > MAX_TRANSIT_MS || height <= 0) return fraction;
+  const px = (rate / scrollDurationFactor) * (transit / 1000) * (entry.reversed === true ? -1 : 1);
+  return Math.min(1, Math.max(0, fraction + px / height));
 }
 
 function withoutUndefined(fields: Record<string, unknown>): Record<string, unknown> {
