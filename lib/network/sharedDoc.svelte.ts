@@ -369,8 +369,15 @@ export class StationNetworkState {
     const tween = scroll.scrollAnimation as Tween | null | undefined;
     if (!page.isPrompting() || !tween) {
       if (entry.prompting === true && page.isPrompting()) return;
-      if (scroll.st.scroll) scroll.st.scroll(fraction * height);
-      else if (scroll.scroller) scroll.scroller.scrollTop = fraction * height;
+      scrollToFraction(scroll, fraction);
+      // A joiner gets the script in the same change, and its editor, drawing it next, scrolls its
+      // cursor into view: once drawn, the place is taken again.
+      if (typeof requestAnimationFrame === 'function') {
+        requestAnimationFrame(() => {
+          const now = this.#page?.scroll();
+          if (now && !this.#page?.isPrompting()) scrollToFraction(now, fraction);
+        });
+      }
       return;
     }
     if (typeof entry.reversed === 'boolean' && tween.reversed() !== entry.reversed) tween.reversed(entry.reversed);
@@ -385,9 +392,9 @@ export class StationNetworkState {
       scroll.updateSpeed?.(rate, { suppressBroadcast: true });
       return;
     }
-    // Down the page is forward unless the tween runs reversed; the drift is made up within half a second.
-    const direction = tween.reversed() ? -1 : 1;
-    const extra = (driftPx / CATCH_UP_SECONDS) * scrollDurationFactor * direction;
+    // The time scale carries the direction (a reversed tween runs at a negative one): a drift down
+    // the page raises it, one up the page lowers it, made up within half a second.
+    const extra = (driftPx / CATCH_UP_SECONDS) * scrollDurationFactor;
     const cap = Math.max(Math.abs(rate) * 0.5, scrollDurationFactor);
     scroll.updateSpeed?.(rate + Math.max(-cap, Math.min(cap, extra)), { suppressBroadcast: true });
   }
@@ -463,6 +470,7 @@ export class StationNetworkState {
       const prompting = this.#page.isPrompting();
       this.client.write(MAPS.states.name, MAPS.states.isPrompting, { isPrompting: prompting });
       if (prompting) this.#publishPosition();
+      else this.#publishPlace();
     }
     const mine = this.#peers.get(this.#ownId);
     if (mine) this.#peers = new Map(this.#peers).set(this.#ownId, { ...mine, isLeading: leading, leadTerm: this.#leadTerm });
@@ -515,6 +523,13 @@ export class StationNetworkState {
     });
   }
 
+  /** Where this stopped station stands, for stations that join before it scrolls again. */
+  #publishPlace(): void {
+    const scroll = this.#page?.scroll();
+    const height = scroll?.scrollHeight ?? 0;
+    if (scroll?.scroller && height > 0) this.client.write(MAPS.scroll.name, MAPS.scroll.position, { fraction: Math.min(1, scroll.scroller.scrollTop / height), prompting: false });
+  }
+
   #startRepublishing(): void {
     clearInterval(this.#republish);
     this.#republish = setInterval(() => {
@@ -555,12 +570,19 @@ export function givesWayToRoom(ownClient: number, otherClients: readonly number[
   return ownClient > Math.min(...otherClients);
 }
 
-/** `fraction` moved on by the time since the entry's stamp, at `rate` (the tween's time scale) over `height` px. */
+function scrollToFraction(scroll: NonNullable<ReturnType<StationPage['scroll']>>, fraction: number): void {
+  const top = fraction * (scroll.scrollHeight ?? 0);
+  if (scroll.st?.scroll) scroll.st.scroll(top);
+  else if (scroll.scroller) scroll.scroller.scrollTop = top;
+}
+
+/** `fraction` moved on by the time since the entry's stamp, at `rate` (the tween's signed time scale) over `height` px. */
 function carriedForward(fraction: number, entry: Entry, rate: number, height: number): number {
   const stamp = finiteOrUndefined(entry.at);
   const transit = stamp === undefined ? -1 : Date.now() - stamp;
   if (transit < 0 || transit > MAX_TRANSIT_MS || height <= 0) return fraction;
-  const px = (rate / scrollDurationFactor) * (transit / 1000) * (entry.reversed === true ? -1 : 1);
+  // A reversed tween's time scale is negative: the rate carries the direction.
+  const px = (rate / scrollDurationFactor) * (transit / 1000);
   return Math.min(1, Math.max(0, fraction + px / height));
 }
 
