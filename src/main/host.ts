@@ -14,7 +14,7 @@ import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
 import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
 import { webAddressWithParams } from '../host/openweb';
-import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
+import { createKeyringKeyStore, createSettingsStore, initialStuffForChild, roomPasswordAccount, type KeyStore, type SettingsStore } from '../host/settings';
 import { installConversionChannels } from '../host/conversion';
 import { installExtensionChannels, readStatusEvent } from '../host/extensions';
 import { installRecoveryChannel } from '../host/files/recovery';
@@ -41,6 +41,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** Where the room password lives; the operating system's credential store by default. */
+  roomPasswordStore?: KeyStore;
   /** The update check's key and limits; the program's own key and the user's folders by default. */
   updates?: { publicKey?: string | KeyObject; downloadsFolder?: string; stallMs?: number; checkTimeoutMs?: number };
   /** Tests only: scripts run in every app window before its own code (device stand-ins). */
@@ -122,6 +124,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const settings = createSettingsStore({
     dir: userDataDir,
     keyStore: options.keyStore ?? createKeyringKeyStore(),
+    roomPasswordStore: options.roomPasswordStore ?? createKeyringKeyStore({ account: roomPasswordAccount }),
   });
   await settings.start();
   steps.push('settings');
@@ -268,7 +271,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     });
     router.onRequest(channels.remoteAction, (request) => answerRemoteAction(request));
     router.onRequest(channels.handlePpt, (request, _window, isKeynote) => slideshow.handlePPT(request, isKeynote));
-    router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
+    // Only the main window uses the secrets (the AI, the room); the others learn whether they are set.
+    router.onRequest(channels.requestInitialStuff, (_, window) =>
+      window.route === 'main' ? { userSettings: settings.getSettings(), relayPort: station.relayPort } : initialStuffForChild(settings.getSettings(), station.relayPort),
+    );
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
       if (!saved) return;
