@@ -28,8 +28,8 @@ export async function loadChildWindow(
   store: LiveSettingsStore = liveSettings,
 ): Promise<{ settings: Settings; l: LanguagePack; fromHost: boolean; aiKeyStored: boolean }> {
   const { userSettings, l, fromHost } = await rootLayoutLoad();
-  // Only whether a key is there is kept, never the key.
-  const aiKeyStored = typeof userSettings.aiKey === 'string' && userSettings.aiKey !== '';
+  // The host says whether a key is stored; it never sends the key.
+  const aiKeyStored = userSettings.aiKeySet === true;
   store.mergeSettings({ ...userSettings, aiKey: '' });
   return { settings: toChildSettings(store.value)!, l, fromHost, aiKeyStored };
 }

@@ -22,7 +22,7 @@ describe('settingsChanges', () => {
   it.each([
     ['nothing typed', '', false, undefined],
     ['a typed key', 'sk-new-key', false, 'sk-new-key'],
-    ['the stored key removed on purpose', '', true, ''],
+    ['the stored key removed on purpose', '', true, null],
     ['a key typed after removing the stored one', 'sk-other', true, 'sk-other'],
   ])('sends aiKey for %s', (_, typed, cleared, sent) => {
     const changes = settingsChanges(base(), { ...base(), aiKey: typed }, cleared);

@@ -9,18 +9,18 @@ const keysOfBoth = (a: object, b: object) => [...new Set([...Object.keys(a), ...
 
 /**
  * The keys of `record` whose values differ from the window's copy `base`, compared by value
- * (every nested copy is a new object). `aiKey` goes only when typed, or when the stored key was
- * removed on purpose (`aiKeyCleared`).
+ * (every nested copy is a new object). `aiKey` goes only when typed, or as null when the stored key
+ * was removed on purpose (`aiKeyCleared`): the window never holds the stored key, so "" would keep it.
  */
 export function settingsChanges(base: Readonly<Settings>, record: Readonly<Settings>, aiKeyCleared = false): Partial<Settings> {
   const changes: Record<string, unknown> = {};
   for (const key of Object.keys(record)) {
     const value = (record as unknown as Record<string, unknown>)[key];
-    if (key === 'aiKey') continue;
+    if (key === 'aiKey' || key === 'aiKeySet') continue;
     if (!deepEqual((base as unknown as Record<string, unknown>)[key], value)) changes[key] = structuredClone(value);
   }
   if (typeof record.aiKey === 'string' && record.aiKey !== '' && record.aiKey !== base.aiKey) changes.aiKey = record.aiKey;
-  else if (aiKeyCleared && !record.aiKey) changes.aiKey = '';
+  else if (aiKeyCleared && !record.aiKey) changes.aiKey = null;
   return changes as Partial<Settings>;
 }
 

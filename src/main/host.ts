@@ -12,8 +12,10 @@ import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
 import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
+import type { AppWindow } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
+import { AIManager, installAiChannels } from '../host/ai';
 import { installConversionChannels } from '../host/conversion';
 import { installRecoveryChannel } from '../host/files/recovery';
 import { installMachineChannels } from '../host/machine';
@@ -64,6 +66,8 @@ export interface RunningHost {
   updateManager: UpdateManager;
   /** The signaling relay and the master announcement. */
   station: StationHost;
+  /** The AI assistant's model work. */
+  ai: AIManager;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -163,7 +167,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     quitGuard: () => files.quitGuard(),
     quit: () => void quit(),
     openRecent: (path) => deliverProject(path),
-    pickModel: pickModelFile,
+    pickModel: () => pickModelFile(mainWindow),
     version,
   });
   files.onRecentChange(() => {
@@ -180,6 +184,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   installRecoveryChannel(router, userDataDir);
+  const ai = new AIManager({ settings, pickModel: pickModelFile });
+  installAiChannels(router, ai);
   station.installChannels(router);
   await station.start();
   // The check starts before the main page loads, so the page's first question finds it running.
@@ -327,9 +333,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     await mainWindow.send(channels.menuAction.name, { action: 'openProject', params: { merge: false, newDocument } });
   }
 
-  async function pickModelFile(): Promise<string | null> {
-    if (mainWindow.isClosed) return null;
-    const { canceled, filePaths } = await ui.showOpenDialog(mainWindow, {
+  /** Asks for a model file over the window that wants it. */
+  async function pickModelFile(window: AppWindow): Promise<string | null> {
+    if (window.isClosed) return null;
+    const { canceled, filePaths } = await ui.showOpenDialog(window, {
       filters: [{ name: '.GGUF AI Model files', extensions: ['gguf'] }],
       properties: ['openFile'],
     });
@@ -359,7 +366,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ai, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */

@@ -10,3 +10,4 @@ export { createKeyringKeyStore, createMemoryKeyStore } from './keyStore';
 export type { KeyringKeyStoreOptions, KeyStore } from './keyStore';
 export { completeSettings } from './mergeSettings';
 export type { SettingsProblem } from './mergeSettings';
+export { redactSecret } from './redact';

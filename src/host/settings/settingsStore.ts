@@ -6,6 +6,7 @@ import type { SaveSettingsRequest, Settings, ToggleMenuRequest } from '../../../
 import { asidePath, nodeFileOps, writeFileAtomic } from './atomicFile';
 import type { AtomicFileOps } from './atomicFile';
 import { createKeyringKeyStore } from './keyStore';
+import { redactSecret } from './redact';
 import type { KeyStore } from './keyStore';
 import { completeSettings, copyJson, isRecord, kindOf, mergeSaved } from './mergeSettings';
 import type { JsonRecord } from './mergeSettings';
@@ -40,7 +41,7 @@ export interface SaveSettingsResult {
   echo?: Settings;
 }
 
-/** The host's persistent settings. Every record it hands out is a fresh copy carrying `aiKey`. */
+/** The host's persistent settings. Every record it hands out is a fresh copy with `aiKey` "" and `aiKeySet`: the key itself only comes from `getAiKey`. */
 export interface SettingsStore {
   /** The settings file. */
   readonly path: string;
@@ -54,6 +55,8 @@ export interface SettingsStore {
   start(options?: { dir?: string }): Promise<Settings>;
   /** The record as it stands now, pending writes included. */
   getSettings(): Settings;
+  /** The AI service key, "" when none is stored. For the host's own use: never hand it to a page. */
+  getAiKey(): string;
   /** The record once every write queued before this call has been stored. */
   readSettings(): Promise<Settings>;
   /** Lays `currentSettings` over the stored record, key by key (values of the wrong type keep the stored ones); a request without a record stores nothing. */
@@ -105,8 +108,8 @@ function diskRecord(record: JsonRecord, secret: string): { record: JsonRecord; l
     for (const key of Object.keys(value)) {
       const keyPath = path ? `${path}.${key}` : key;
       const item = value[key];
-      if ((!path && key === 'aiKey') || holds(key) || (typeof item === 'string' && holds(item))) {
-        if (path || key !== 'aiKey') leftOut.push(keyPath);
+      if ((!path && (key === 'aiKey' || key === 'aiKeySet')) || holds(key) || (typeof item === 'string' && holds(item))) {
+        if (path || (key !== 'aiKey' && key !== 'aiKeySet')) leftOut.push(keyPath);
         continue;
       }
       out[key] = walk(item, keyPath);
@@ -137,7 +140,7 @@ export function createSettingsStore({
   const path = () => join(folder, settingsFileName);
 
   // Whatever a message holds, the key never reaches a log line.
-  const redact = (message: string) => (aiKey ? message.split(aiKey).join('***') : message);
+  const redact = (message: string) => redactSecret(message, aiKey);
   const log: SettingsLog = {
     info: (message) => outerLog.info(redact(message)),
     warn: (message) => outerLog.warn(redact(message)),
@@ -155,7 +158,8 @@ export function createSettingsStore({
     if (!started) throw new Error('The settings store has not been started');
   };
 
-  const handOut = (): Settings => ({ ...copyJson(current!), aiKey }) as unknown as Settings;
+  // Records go to pages: no entry that holds the key (a key name, a pasted value) goes with them.
+  const handOut = (): Settings => ({ ...diskRecord(current!, aiKey).record, aiKey: '', aiKeySet: aiKey !== '' }) as unknown as Settings;
 
   const persist = async () => {
     const { record, leftOut } = diskRecord(current!, aiKey);
@@ -200,10 +204,13 @@ export function createSettingsStore({
     await useKeyStore((store) => (next ? store.set(next) : store.delete()));
   };
 
+  // Pages never hold the key, so the "" they send back keeps it; only null removes it.
   const takeKeyFrom = async (record: JsonRecord) => {
     if (!Object.hasOwn(record, 'aiKey')) return;
-    if (typeof record.aiKey === 'string') await setKey(record.aiKey);
-    else log.warn(`Settings key "aiKey" ignored: expected string, found ${kindOf(record.aiKey)}`);
+    if (record.aiKey === null) await setKey('');
+    else if (typeof record.aiKey === 'string') {
+      if (record.aiKey !== '') await setKey(record.aiKey);
+    } else log.warn(`Settings key "aiKey" ignored: expected string or null, found ${kindOf(record.aiKey)}`);
   };
 
   const moveAside = async (reason: string): Promise<{ stored: undefined; writeBack: boolean }> => {
@@ -269,7 +276,8 @@ export function createSettingsStore({
       if (keyStoreAvailable) log.info('The AI key was moved from the settings file to the credential store');
     }
 
-    current = { ...(settings as unknown as JsonRecord), aiKey: '' };
+    const { aiKeySet: _set, ...known } = settings as unknown as JsonRecord;
+    current = { ...known, aiKey: '' };
     if (writeBack) await persist().catch(() => undefined);
     return handOut();
   };
@@ -283,6 +291,7 @@ export function createSettingsStore({
         await setKey(value);
         return handOut();
       }
+      if ((key as string) === 'aiKeySet') throw new Error('"aiKeySet" is not a settings key');
       current = { ...current!, [key]: copyJson(value) };
       await persist();
       return handOut();
@@ -315,6 +324,10 @@ export function createSettingsStore({
       return handOut();
     },
 
+    getAiKey() {
+      return aiKey;
+    },
+
     async readSettings() {
       ensureStarted();
       return enqueue(async () => handOut());
@@ -332,7 +345,7 @@ export function createSettingsStore({
       const pingpong = request?.pingpong === true;
       return enqueue(async () => {
         await takeKeyFrom(copy);
-        const { aiKey: _key, ...saved } = copy;
+        const { aiKey: _key, aiKeySet: _set, ...saved } = copy;
         const { settings, problems } = mergeSaved(current as unknown as Settings, saved);
         for (const { key, expected, found } of problems) {
           log.warn(`saveSettings: key "${key}" refused: expected ${expected.join(' or ')}, found ${found}; the stored value is kept`);
@@ -359,8 +372,10 @@ export function createSettingsStore({
         // The same reading as a whole saved record: a nested value of the wrong kind refuses its key.
         const { settings: completed, problems } = mergeSaved(current as unknown as Settings, copyJson(changes));
         for (const key of Object.keys(changes)) {
-          if (key === '__proto__') refused.push({ key, problem: 'not a settings key' });
-          else if (key === 'aiKey' && typeof changes.aiKey !== 'string') refused.push({ key, problem: `expected string, found ${kindOf(changes.aiKey)}` });
+          if (key === '__proto__' || key === 'aiKeySet') refused.push({ key, problem: 'not a settings key' });
+          else if (key === 'aiKey') {
+            if (typeof changes.aiKey !== 'string' && changes.aiKey !== null) refused.push({ key, problem: `expected string or null, found ${kindOf(changes.aiKey)}` });
+          }
           else {
             const kind = problems.find((p) => p.key === key || p.key.startsWith(`${key}.`));
             const problem = kind
@@ -383,7 +398,7 @@ export function createSettingsStore({
           current = previous;
           throw error;
         }
-        if (Object.hasOwn(changes, 'aiKey')) await setKey(changes.aiKey as string);
+        await takeKeyFrom(changes);
         return { saved: true, refused, echo: handOut() };
       });
     },
@@ -410,7 +425,7 @@ export function createSettingsStore({
 
 // A checkbox holds a boolean: a menu id naming a setting of another type (or the key) stores nothing.
 function isCheckboxKey(key: string): boolean {
-  if (key === '__proto__' || key === 'aiKey' || key === 'extensions') return false;
+  if (key === '__proto__' || key === 'aiKey' || key === 'aiKeySet' || key === 'extensions') return false;
   return !Object.hasOwn(defaultSettings, key) || typeof defaultSettings[key as keyof Settings] === 'boolean';
 }
 
