@@ -1,12 +1,13 @@
 // Action markers in the real program: what the reading line and the operator fire, recorded where
-// it leaves the page: the host's router (slideshow), a real HTTP server on loopback (remote
-// actions, sent by the host), a Web MIDI stand-in in the main page, and the timer's messages to
-// the prompter window.
+// it leaves the program: the slideshow connector (a stand-in the host runs), a real HTTP server on
+// loopback (remote actions, sent by the host), a Web MIDI stand-in in the main page, and the timer's
+// messages to the prompter window.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
+import { standInSlideshow } from './devices/slideshow';
 import { installMidiStandIn } from './devices/webmidi';
 import { standInScript } from './devices/standIn';
 import { waitFor } from './harness';
@@ -20,11 +21,13 @@ const markers: GeneratedMarker[] = [
   { label: '/ppt:next', document: 0, paragraph: 5, word: 0, inactive: true },
 ];
 const pptMarker = 2;
-const slideshowList = [{ command: 'goto', slide: 3 }, { command: 'next' }, { command: 'next' }];
+// What /ppt:3(2) has the connector do: each move followed by its viewing check.
+const slideshowList = ['GOTO 3', 'STAT', 'NEXT', 'STAT', 'NEXT', 'STAT'];
 
 let running: Running | undefined;
 let prompter: Awaited<ReturnType<typeof openPrompter>>;
-const slideshowRequests: unknown[] = [];
+const slideshow = standInSlideshow();
+const slideshowRuns = () => slideshow.commands().filter((command) => command === 'GOTO 3').length;
 const remoteActions: string[] = [];
 let studio: Server;
 
@@ -70,12 +73,8 @@ beforeAll(async () => {
   running = await start(
     { documents: 1, paragraphsPerDocument: 10, wordsPerParagraph: 30, markers },
     { speedMultiplier: 20, markerActionDeviceName: 'Test Out', markerActionDevicePort: 1, showTimer: true },
-    { testPageScripts: [standInScript(installMidiStandIn, { outputName: 'Test Out' })] },
+    { testPageScripts: [standInScript(installMidiStandIn, { outputName: 'Test Out' })], slideshowConnectors: slideshow.connectors },
   );
-  running.app.router.onRequest(channels.handlePpt, (data, _window, isKeynote) => {
-    slideshowRequests.push([data, isKeynote]);
-    return { success: true, statusText: '' };
-  });
   studio = createServer((request, response) => {
     remoteActions.push(`${request.method} ${request.url}`);
     response.end('OK');
@@ -86,6 +85,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stop(running);
   await new Promise((resolve) => studio.close(resolve));
+  slideshow.remove();
 });
 
 describe('action markers', () => {
@@ -109,7 +109,7 @@ describe('action markers', () => {
     // The two markers fired by hand did not fire again; the inactive one never did.
     expect((await timerTexts()).filter((text) => text === '00:15:00:00')).toHaveLength(1);
     expect(await midiBytes()).toHaveLength(2);
-    expect(slideshowRequests).toEqual([[slideshowList, false]]);
+    expect(slideshow.commands()).toEqual(slideshowList);
     expect(remoteActions).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ describe('action markers', () => {
     await settings({ triggerOnce: true });
     await main(`${scroller}.scrollTop = 0`);
     await settle();
-    const before = slideshowRequests.length;
+    const before = slideshowRuns();
     const top = await markerTop(pptMarker);
     await togglePrompting(running!);
     for (let i = 0; i < 10; i++) await pressKey(app.mainWindow, 'Up');
@@ -129,26 +129,26 @@ describe('action markers', () => {
     expect(shown.seconds).toMatch(/^\d{3}$/);
     expect(shown.label).toMatch(/^«\u2009.+\u2009»$/);
     await waitFor(async () => (await scrollTop()) > top + 100, 'past the slideshow marker', 30_000);
-    await waitFor(() => slideshowRequests.length === before + 1, 'the slideshow marker fired');
+    await waitFor(() => slideshowRuns() === before + 1, 'the slideshow marker fired');
     await pressKey(app.mainWindow, 'Enter');
     await waitFor(async () => (await scrollTop()) < top - 500, 'back before it', 30_000);
     await pressKey(app.mainWindow, 'Enter');
     await waitFor(async () => (await scrollTop()) > top + 100, 'past it again', 30_000);
     await settle();
     await togglePrompting(running!);
-    expect(slideshowRequests.length).toBe(before + 1);
+    expect(slideshowRuns()).toBe(before + 1);
     await settings({ triggerOnce: false });
   });
 
   it('sends the slideshow commands to a PPT server through the host, every step', async () => {
     const { app } = running!;
     await settings({ pptServerEnabled: true, pptServerUrl: `127.0.0.1:${(studio.address() as AddressInfo).port}` });
-    const before = slideshowRequests.length;
+    const before = slideshowRuns();
     await app.mainWindow.send(channels.menuAction.name, { action: 'triggerMarker', params: { index: pptMarker } });
     await waitFor(() => remoteActions.length === 3, 'three requests to the PPT server');
     await settle();
     expect(remoteActions).toEqual(['GET /slide/3', 'GET /next', 'GET /next']);
-    expect(slideshowRequests.length).toBe(before);
+    expect(slideshowRuns()).toBe(before);
     await settings({ pptServerEnabled: false });
   });
 

@@ -5,8 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { channels } from '../lib/channels';
 import type { Settings } from '../lib/settings';
+import { standInSlideshow } from './devices/slideshow';
 import { launchApp, waitFor, type TestApp } from './harness';
 import { type GeneratedMarker, generateProject } from './projectFactory';
 
@@ -26,13 +26,16 @@ afterEach(async () => {
 });
 
 /** Starts a station; the first (the master) runs the relay on a free port, which the others are told. */
-async function station(settings: Partial<Settings>, options: { projectPath?: string; relayPort?: number } = {}): Promise<Station> {
+async function station(
+  settings: Partial<Settings>,
+  options: { projectPath?: string; relayPort?: number; slideshowConnectors?: Record<string, string> } = {},
+): Promise<Station> {
   const dir = mkdtempSync(join(tmpdir(), 'kiv-station-'));
   dirs.push(dir);
   const userDataDir = join(dir, 'user');
   mkdirSync(userDataDir);
   writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ enableKivNetwork: true, kivMasterUrl: '', ...settings }));
-  const app = await launchApp({ userDataDir, relayPort: options.relayPort ?? 0, projectPath: options.projectPath });
+  const app = await launchApp({ userDataDir, relayPort: options.relayPort ?? 0, projectPath: options.projectPath, slideshowConnectors: options.slideshowConnectors });
   await app.ready;
   await app.mainWindow.setBounds({ width: 1400, height: 900 });
   const main = <T>(expression: string) => app.mainWindow.evaluate<T>(expression);
@@ -136,15 +139,14 @@ describe('two stations', () => {
   });
   it('run the actions of a marker the reading line passes on the leading station only', async () => {
     const marker: GeneratedMarker = { label: '/ppt:next', document: 0, paragraph: 3, word: 0 };
-    const leader = await station({ isKivMaster: true, speedMultiplier: 20 }, { projectPath: projectFile(1, [marker]) });
-    const follower = await station({ isKivMaster: false, speedMultiplier: 20 }, { relayPort: leader.app.station.relayPort });
-    const asked: unknown[][] = [[], []];
-    [leader, follower].forEach((s, i) =>
-      s.app.router.onRequest(channels.handlePpt, (request) => {
-        asked[i].push(request);
-        return { success: true, statusText: '' };
-      }),
+    const slideshows = [standInSlideshow(), standInSlideshow()];
+    dirs.push(...slideshows.map((s) => s.dir));
+    const leader = await station({ isKivMaster: true, speedMultiplier: 20 }, { projectPath: projectFile(1, [marker]), slideshowConnectors: slideshows[0].connectors });
+    const follower = await station(
+      { isKivMaster: false, speedMultiplier: 20 },
+      { relayPort: leader.app.station.relayPort, slideshowConnectors: slideshows[1].connectors },
     );
+    const asked = () => slideshows.map((s) => s.commands());
     await waitFor(async () => (await script(follower)) === (await script(leader)), 'one script', 20_000);
     const blinks = `window.__blinks = 0; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q')) __blinks++; return animate.apply(this, a); }; } true`;
     await leader.main(blinks);
@@ -154,11 +156,11 @@ describe('two stations', () => {
     await press(leader, 'p');
     await waitFor(() => prompting(follower), 'the follower prompting', 10_000);
     await press(leader, 'ArrowUp', 15);
-    await waitFor(() => asked[0].length === 1, 'the leader ran the marker', 60_000);
+    await waitFor(() => asked()[0].length === 2, 'the leader ran the marker', 60_000);
     await waitFor(async () => (await position(follower)) > top + 100, 'the follower past the marker too', 20_000);
     await new Promise((r) => setTimeout(r, 300));
     await press(leader, 'p');
-    expect(asked).toEqual([[{ command: 'next' }], []]);
+    expect(asked()).toEqual([['NEXT', 'STAT'], []]);
     expect(await leader.main<number>('__blinks')).toBe(1);
     expect(await follower.main<number>('__blinks')).toBe(0);
   }, 120_000);

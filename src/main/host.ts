@@ -7,6 +7,7 @@ import { channels } from '../../lib/channels';
 import type { SaveSettingsChangesRequest, SaveSettingsChangesResult, SaveSettingsRequest, Settings } from '../../lib/settings';
 import { ChannelRouter } from '../host/channels/router';
 import { answerRemoteAction, remoteActionFactory } from '../host/remoteAction';
+import { SlideshowControl } from '../host/slideshow';
 import { ChromiumDesktop, type ChromiumWindow } from '../host/desktop/chromium';
 import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
@@ -17,6 +18,7 @@ import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
 import { AIManager, installAiChannels } from '../host/ai';
 import { installConversionChannels } from '../host/conversion';
+import { installExtensionChannels, readStatusEvent } from '../host/extensions';
 import { installRecoveryChannel } from '../host/files/recovery';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
@@ -48,6 +50,8 @@ export interface HostOptions {
   relayPort?: number;
   /** False: a master does not announce itself by DNS-SD (for tests outside a network namespace). */
   announceMaster?: boolean;
+  /** Tests only: the slideshow connector script per platform-application key ("linux-powerpoint"). */
+  slideshowConnectors?: Readonly<Record<string, string>>;
 }
 
 export interface RunningHost {
@@ -179,6 +183,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
   const router = new ChannelRouter();
+  const slideshow = new SlideshowControl({ connectors: options.slideshowConnectors });
   const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
   installChannels();
   installMachineChannels(router);
@@ -186,6 +191,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installRecoveryChannel(router, userDataDir);
   const ai = new AIManager({ settings, pickModel: pickModelFile });
   installAiChannels(router, ai);
+  desktop.addFileRoute(installExtensionChannels(router, { appFolder: join(root, 'extensions'), userFolder: join(userDataDir, 'extensions') }));
   station.installChannels(router);
   await station.start();
   // The check starts before the main page loads, so the page's first question finds it running.
@@ -260,6 +266,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       await mainWindow.setTitle(titleForProject(typeof title === 'string' ? title : ''));
     });
     router.onRequest(channels.remoteAction, (request) => answerRemoteAction(request));
+    router.onRequest(channels.handlePpt, (request, _window, isKeynote) => slideshow.handlePPT(request, isKeynote));
     router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
@@ -299,7 +306,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     router.onSend(channels.closeChildWindow, async (request) => {
       await windowManager.closeChildWindow(request);
     });
-    router.onSend(channels.broadcastExtensionStatus, async (event) => {
+    router.onSend(channels.broadcastExtensionStatus, async (message) => {
+      const event = readStatusEvent(message);
+      if (!event) {
+        console.warn('[host] broadcastExtensionStatus dropped: not {extId, status}');
+        return;
+      }
       const prompter = windowManager.prompterWindow ?? desktop.windows.find((w) => w.title === 'prompter');
       for (const window of [mainWindow, prompter]) {
         if (window && !window.isClosed) await window.send(channels.extensionStatusChanged.name, event);
@@ -347,6 +359,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('quit');
     ui.globalShortcut.unregisterAll();
     remoteActionFactory.close();
+    slideshow.end();
     closeGuard?.dispose();
     menuController.dispose();
     if (!mainWindow.isClosed) {

@@ -59,3 +59,17 @@ export function sendKivReady(): void {
   readySent = true;
   bridge.send(channels.kivReady.name);
 }
+
+/** The extension host as start-up uses it. */
+export interface StartingExtensions {
+  loadEnabledExtensions(): Promise<unknown>;
+  autoConnectExtensions(): Promise<unknown>;
+}
+
+/** Loads the enabled extensions, then lets them connect; after `kiv-ready`, which it never holds up. */
+export function startExtensions(extensions: StartingExtensions): void {
+  extensions
+    .loadEnabledExtensions()
+    .then(() => extensions.autoConnectExtensions())
+    .catch((error: unknown) => console.error('extensions not loaded', error));
+}

@@ -3,4 +3,4 @@
 
 export { type LoadData, rootLayoutLoad } from './rootLayoutLoad';
 export { getComputer } from './computer';
-export { type AppPageValues, createAppLayout, mountAppLayout, sendKivReady, setAppPageValues } from './appLayout';
+export { type AppPageValues, createAppLayout, mountAppLayout, sendKivReady, setAppPageValues, startExtensions, type StartingExtensions } from './appLayout';

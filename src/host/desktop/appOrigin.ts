@@ -48,10 +48,20 @@ export function isPagePath(pathname: string): boolean {
 export type AppResponse = FileResponse;
 
 /**
+ * Files served from outside the build folder under a path of their own ("/user-extensions"):
+ * `resolve` gets the URL path after the prefix, still escaped ("/good/index.js"), and answers
+ * the file or null; it must keep its own files contained.
+ */
+export interface AppFileRoute {
+  prefix: string;
+  resolve(rest: string): Promise<string | null>;
+}
+
+/**
  * The built file that answers an app-origin address, or null when the address is not an
  * app-origin address or names no file inside the build folder.
  */
-export async function resolveAppFile(address: string, root: string): Promise<string | null> {
+export async function resolveAppFile(address: string, root: string, routes: readonly AppFileRoute[] = []): Promise<string | null> {
   let url: URL;
   try {
     url = new URL(address);
@@ -65,12 +75,14 @@ export async function resolveAppFile(address: string, root: string): Promise<str
   } catch {
     return null;
   }
+  const mounted = routes.find(({ prefix }) => url.pathname.startsWith(prefix + '/'));
+  if (mounted) return mounted.resolve(url.pathname.slice(mounted.prefix.length));
   const route = isPagePath(path) ? pageRoutes[routePath(path)] : undefined;
   // Route targets are plain file names without escapes, so they pass through as URL paths.
   return resolveInside(root, route ?? url.pathname);
 }
 
 /** Answers one app-origin request from the build folder. */
-export async function answerAppRequest(address: string, root: string): Promise<AppResponse> {
-  return answerFile(await resolveAppFile(address, root));
+export async function answerAppRequest(address: string, root: string, routes: readonly AppFileRoute[] = []): Promise<AppResponse> {
+  return answerFile(await resolveAppFile(address, root, routes));
 }

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { channelMaxBytes, type WindowRoute } from '../../../lib/channels';
-import { answerAppRequest, APP_ORIGIN, isPagePath, routePath, windowRouteOf } from './appOrigin';
+import { answerAppRequest, APP_ORIGIN, type AppFileRoute, isPagePath, routePath, windowRouteOf } from './appOrigin';
 import {
   BRIDGE_BINDING,
   BRIDGE_DISPATCH,
@@ -320,6 +320,7 @@ export class ChromiumDesktop implements Desktop {
   private readonly child: ChildProcess;
   private readonly root: string;
   private readonly pageScripts: readonly string[];
+  private readonly fileRoutes: AppFileRoute[] = [];
 
   private constructor(cdp: CdpConnection, child: ChildProcess, root: string, pageScripts: readonly string[]) {
     this.cdp = cdp;
@@ -421,6 +422,11 @@ export class ChromiumDesktop implements Desktop {
   /** The concrete windows, for tests that drive them as a user would. */
   get chromiumWindows(): readonly ChromiumWindow[] {
     return [...this.windowMap.values()].filter((w) => !w.isClosed);
+  }
+
+  /** Serves files from outside the build folder under a path prefix of the app origin. */
+  addFileRoute(route: AppFileRoute): void {
+    this.fileRoutes.push(route);
   }
 
   setBridgeHandler(handler: BridgeHandler): void {
@@ -751,7 +757,7 @@ export class ChromiumDesktop implements Desktop {
       await this.answerSync(sessionId, requestId, request);
       return;
     }
-    const response = await answerAppRequest(request.url, this.root);
+    const response = await answerAppRequest(request.url, this.root, this.fileRoutes);
     await send('Fetch.fulfillRequest', {
       requestId,
       responseCode: response.status,
