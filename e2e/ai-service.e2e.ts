@@ -10,11 +10,11 @@ import { channels } from '../lib/channels';
 import { en } from '../lib/consts/lang';
 import { createMemoryKeyStore } from '../src/host/settings';
 import { startTestService, type TestService } from '../src/host/ai/testService';
+import { AiPage, mainEditor } from './aiSupport';
 import { launchApp, waitFor, type TestApp } from './harness';
 import { generateProject } from './projectFactory';
 
 const key = 'sk-e2e-ai-key-7c41f09d';
-const editor = `document.querySelector('#zone-kivdoc > .ProseMirror').editor`;
 const marker = '<q data-contenu="timer start" data-mark-type="actionMarker" data-inactive="false" data-duration="">two words</q>';
 
 /** A project of one document: eight paragraphs of 100 words, the last with a marker. */
@@ -28,53 +28,9 @@ describe('AI menu on an OpenAI-style service', () => {
   let service: TestService;
   let dir: string;
 
-  const main = <T = unknown>(expression: string) => app.mainWindow.evaluate<T>(expression);
-  const paragraphs = () => main<string[]>(`[...document.querySelectorAll('#zone-kivdoc article p')].map((p) => p.textContent)`);
-  const toasts = () => main<string[]>(`[...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent.trim())`);
-  const overlayShown = () => main<boolean>(`!!document.querySelector('.busy-overlay')`);
+  const page = new AiPage(() => app.mainWindow);
+  const main = <T = unknown>(expression: string) => page.eval<T>(expression);
   const chats = () => service.requests.filter((r) => r.path === '/v1/chat/completions');
-
-  async function click(selector: string): Promise<void> {
-    const at = await waitFor(
-      () =>
-        main<{ x: number; y: number } | null>(`(() => {
-          const element = document.querySelector(${JSON.stringify(selector)});
-          if (!element) return null;
-          element.scrollIntoView({ block: 'nearest' });
-          const box = element.getBoundingClientRect();
-          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-        })()`),
-      `${selector} on screen`,
-    );
-    await app.mainWindow.click(at.x, at.y);
-  }
-
-  /** Selects the text of paragraph `index` in the main editor, as a drag over it would. */
-  async function selectParagraph(index: number): Promise<void> {
-    await main(`(() => {
-      const e = ${editor};
-      let n = 0, range = null;
-      e.state.doc.descendants((node, pos) => {
-        if (node.type.name !== 'paragraph' || range) return !range;
-        if (n++ === ${index}) range = { from: pos + 1, to: pos + node.nodeSize - 1 };
-        return false;
-      });
-      e.commands.focus();
-      e.commands.setTextSelection(range);
-      return true;
-    })()`);
-  }
-
-  /** Opens the rundown menu and its AI submenu, and clicks the entry. */
-  async function runEntry(entry: string): Promise<void> {
-    await click('#action-dropdown-button');
-    await click('.rundown-menu .ai-entry');
-    await click(`.rundown-menu .ai-menu ${entry}`);
-  }
-
-  const settled = async () => {
-    await waitFor(async () => !(await overlayShown()), 'the overlay down', 20_000);
-  };
 
   beforeAll(async () => {
     service = await startTestService();
@@ -87,7 +43,7 @@ describe('AI menu on an OpenAI-style service', () => {
     app = await launchApp({ projectPath, userDataDir, keyStore: createMemoryKeyStore(key) });
     await app.ready;
     await app.mainWindow.setBounds({ width: 1600, height: 900 });
-    await waitFor(async () => (await paragraphs()).length === 8, 'the project shown', 30_000);
+    await waitFor(async () => (await page.paragraphs()).length === 8, 'the project shown', 30_000);
   });
   afterAll(async () => {
     await app?.close();
@@ -100,26 +56,27 @@ describe('AI menu on an OpenAI-style service', () => {
   });
 
   it('"Shorten text" on 100 words asks 80 of the first listed model; the pieces replace the selection, one undo gives it back', async () => {
-    const before = await paragraphs();
+    const before = await page.paragraphs();
     service.chat = { kind: 'stream', pieces: ['<p>Short', 'er text', ' in <strong>three</strong> pieces</p>'], gapMs: 60 };
-    await selectParagraph(0);
-    await runEntry('.ai-shorten');
-    await settled();
+    await page.watchToasts();
+    await page.run(0, '.ai-shorten');
+    await page.settled();
     const chat = chats();
     expect(chat).toHaveLength(1);
     expect(chat[0].body).toMatchObject({ model: 'first-model', stream: true });
     const content = (chat[0].body!.messages as { content: string }[])[0].content;
     expect(content).toContain('between 64 and 96 words');
     expect(content).toContain(before[0].slice(0, 40));
-    const after = await paragraphs();
+    const after = await page.paragraphs();
     expect(after[0]).toBe('Shorter text in three pieces');
     expect(after.slice(1)).toEqual(before.slice(1));
     expect(await main<number>(`document.querySelectorAll('#zone-kivdoc article p strong').length`)).toBe(1);
-    expect(await toasts()).toContain('AI processing completed');
+    expect(await page.shownToast()).toBe('AI processing completed');
 
     // The editor's own undo (what its Mod-z runs): one step takes the whole answer back.
-    expect(await main<boolean>(`${editor}.commands.undo()`)).toBe(true);
-    await waitFor(async () => JSON.stringify(await paragraphs()) === JSON.stringify(before), 'one undo restored the selection');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await main<boolean>(`${mainEditor}.commands.undo()`)).toBe(true);
+    await waitFor(async () => JSON.stringify(await page.paragraphs()) === JSON.stringify(before), 'one undo restored the selection');
   });
 
   it('an answer with an image handler, a script and a new marker: no element, no handler run, no marker', async () => {
@@ -128,10 +85,9 @@ describe('AI menu on an OpenAI-style service', () => {
       kind: 'stream',
       pieces: ['<p>Safe <img src=x onerror="window.__aiHit=1">', '<script>window.__aiHit=2</script> text', ' <q data-contenu="midi note C4" data-mark-type="actionMarker" data-inactive="false" data-duration="">fires</q> here</p>'],
     };
-    await selectParagraph(1);
-    await runEntry('.ai-format');
-    await settled();
-    expect((await paragraphs())[1]).toBe('Safe text fires here');
+    await page.run(1, '.ai-format');
+    await page.settled();
+    expect((await page.paragraphs())[1]).toBe('Safe text fires here');
     expect(await main<number>(`document.querySelectorAll('#zone-kivdoc img, #zone-kivdoc script').length`)).toBe(0);
     expect(await main<unknown>('window.__aiHit ?? null')).toBeNull();
     expect(await main<number>(`document.querySelectorAll('#zone-kivdoc q').length`)).toBe(markersBefore);
@@ -140,18 +96,17 @@ describe('AI menu on an OpenAI-style service', () => {
 
   it('a marker of the selection that the answer keeps, attribute for attribute, stays a marker', async () => {
     service.chat = { kind: 'stream', pieces: [`<p>Kept ${marker} here</p>`] };
-    await selectParagraph(7);
-    await runEntry('.ai-rewrite-less');
-    await settled();
-    expect((await paragraphs())[7]).toBe('Kept two words here');
+    await page.run(7, '.ai-rewrite-less');
+    await page.settled();
+    expect((await page.paragraphs())[7]).toBe('Kept two words here');
     expect(await main<number>(`document.querySelectorAll('#zone-kivdoc q[data-contenu="timer start"]').length`)).toBe(1);
   });
 
   it('STOP mid-stream keeps the partial answer, lowers the overlay, and no later piece arrives', async () => {
     service.chat = { kind: 'stream', pieces: Array.from({ length: 60 }, (_, i) => `w${i} `), gapMs: 80 };
-    await selectParagraph(2);
-    await runEntry('.ai-rewrite-corp');
-    await waitFor(async () => /^w0 w1 w2/.test((await paragraphs())[2]), 'some pieces in place', 15_000);
+    await page.watchToasts();
+    await page.run(2, '.ai-rewrite-corp');
+    await waitFor(async () => /^w0 w1 w2/.test((await page.paragraphs())[2]), 'some pieces in place', 15_000);
 
     // Meanwhile a second command reaching the host is refused.
     const second = await main<string>(
@@ -159,14 +114,14 @@ describe('AI menu on an OpenAI-style service', () => {
     );
     expect(second).toContain('AI in use');
 
-    await click('.busy-overlay .busy-button');
-    await settled();
-    const kept = (await paragraphs())[2];
+    await page.click('.busy-overlay .busy-button');
+    await page.settled();
+    const kept = (await page.paragraphs())[2];
     expect(kept).toMatch(/^w0 w1 w2/);
     expect(kept).not.toContain('w59');
     await new Promise((r) => setTimeout(r, 600));
-    expect((await paragraphs())[2]).toBe(kept);
-    expect(await toasts()).toContain('AI processing completed');
+    expect((await page.paragraphs())[2]).toBe(kept);
+    expect(await page.shownToast()).toBe('AI processing completed');
   });
 
   it.each<[string, () => TestService['chat'], (toast: string) => void]>([
@@ -186,13 +141,13 @@ describe('AI menu on an OpenAI-style service', () => {
       (toast) => expect(toast).toContain('event stream'),
     ],
   ])('%s', async (_, chat, checkToast) => {
-    const before = await paragraphs();
+    const before = await page.paragraphs();
     service.chat = chat();
-    await selectParagraph(3);
-    await runEntry('.ai-shorten-more');
-    await settled();
-    expect(await paragraphs()).toEqual(before);
-    const shown = await waitFor(async () => (await toasts())[0], 'an error toast');
+    await page.watchToasts();
+    await page.run(3, '.ai-shorten-more');
+    await page.settled();
+    expect(await page.paragraphs()).toEqual(before);
+    const shown = await page.shownToast();
     checkToast(shown);
     expect(shown).not.toContain(key);
   });
@@ -201,11 +156,11 @@ describe('AI menu on an OpenAI-style service', () => {
     const { echo } = await app.settings.saveChanges({ aiProvider: 'disabled' });
     await app.mainWindow.send(channels.settingsFromMain.name, echo, { updateOnly: true });
     try {
-      const before = await paragraphs();
-      await selectParagraph(4);
-      await runEntry('.ai-bullets');
-      await waitFor(async () => (await toasts()).includes(en.warnings.noAi), 'the refusal');
-      expect(await paragraphs()).toEqual(before);
+      const before = await page.paragraphs();
+      await page.watchToasts();
+      await page.run(4, '.ai-bullets');
+      expect(await page.shownToast()).toBe(en.warnings.noAi);
+      expect(await page.paragraphs()).toEqual(before);
       expect(service.requests).toEqual([]);
     } finally {
       const restored = await app.settings.saveChanges({ aiProvider: 'openai' });

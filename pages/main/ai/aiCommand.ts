@@ -5,7 +5,7 @@
 
 import type { Editor } from '@tiptap/core';
 import { DOMSerializer, type Slice } from '@tiptap/pm/model';
-import { absolutePositionToRelativePosition, relativePositionToAbsolutePosition, ySyncPluginKey, yUndoPluginKey } from '@tiptap/y-tiptap';
+import { absolutePositionToRelativePosition, relativePositionToAbsolutePosition, ySyncPluginKey } from '@tiptap/y-tiptap';
 import type * as Y from 'yjs';
 import { channels } from '../../../lib/channels';
 import { readAiChunk, type AIPromptRequest } from '../../../lib/channels/aiRecords';
@@ -14,7 +14,7 @@ import { errorToast, successToast, warningToast } from '../../../lib/engine/cons
 import { kivEngine, rebuildDocumentTriggers } from '../../../lib/engine/engine';
 import { getHostBridge } from '../../../lib/engine/hostBridge';
 import { requestFrame } from '../../../lib/engine/nextFrame';
-import { languageTable } from '../../../lib/engine/schema';
+import { addToHistoryMeta, languageTable } from '../../../lib/engine/schema';
 import { activeEditorIndex, blockingMessage, isPrompting, liveSettings } from '../../../lib/engine/stores';
 import { showToast } from '../../../lib/engine/toast';
 import { answerToHtml, markersOf } from './aiAnswer';
@@ -173,22 +173,30 @@ export async function runAiCommand({ command, argument, htmlOn = false, capture,
     bridge.invoke(channels.stopAI.name, { id }).catch((error: unknown) => console.error('stopAI failed', error));
   };
 
-  // The whole answer is one undo step, apart from what was typed before.
-  const undoManager = yUndoPluginKey.getState(editor.state)?.undoManager;
-  const captureTimeout = undoManager?.captureTimeout;
-  undoManager?.stopCapturing();
-  if (undoManager) undoManager.captureTimeout = 2 ** 31 - 1;
-
+  // The answer streams in outside the undo history; once complete it is written again as one step
+  // from the original text, so one undo gives the original back, whatever came in between.
   let failedToApply = false;
+  const write = (html: string, recorded: boolean) => {
+    const range = anchor.get();
+    if (!range) throw new Error('The selected text is gone');
+    // One paragraph goes in as text, so a sentence rewritten inside a paragraph leaves it whole.
+    const single = /^<p>((?:(?!<\/?p>).)*)<\/p>$/s.exec(html);
+    editor
+      .chain()
+      .command(({ tr }) => {
+        if (!recorded) tr.setMeta(addToHistoryMeta, false);
+        return true;
+      })
+      .insertContentAt(range, single ? single[1] : html, { parseOptions: { preserveWhitespace: false }, updateSelection: true })
+      .run();
+    anchor.set(range.from, editor.state.selection.to);
+  };
   const apply = () => {
     cancelFrame = null;
     try {
       const html = answerToHtml(answer, markers);
       if (!html) return;
-      const range = anchor.get();
-      if (!range) throw new Error('The selected text is gone');
-      editor.chain().insertContentAt(range, html, { parseOptions: { preserveWhitespace: false }, updateSelection: true }).run();
-      anchor.set(range.from, editor.state.selection.to);
+      write(html, false);
       applied = true;
     } catch (error) {
       console.error('Error parsing or inserting AI chunk:', error);
@@ -234,6 +242,11 @@ export async function runAiCommand({ command, argument, htmlOn = false, capture,
       // The last pieces, which may still wait for their frame.
       cancelPending();
       if (!failedToApply) apply();
+      if (applied) {
+        const html = answerToHtml(answer, markers);
+        restore();
+        write(html, true);
+      }
       succeeded = true;
       if (tooLong) showToast(l.ai.answerTooLong, warningToast);
       else showToast(message || l.ai.done, successToast);
@@ -251,28 +264,27 @@ export async function runAiCommand({ command, argument, htmlOn = false, capture,
   } finally {
     unlisten();
     blockingMessage.value = true;
-    // Before the undo step closes: what the rebuild writes into the documents belongs to it.
     rebuildDocumentTriggers();
-    if (undoManager) {
-      undoManager.captureTimeout = captureTimeout!;
-      undoManager.stopCapturing();
-    }
     close();
   }
   return succeeded;
 
-  // A failed command leaves the operator's text as it was.
+  // The operator's text as it was, outside the undo history: after a failure, and before the
+  // complete answer is written as one step.
   function restore(): void {
     if (!applied) return;
     const range = anchor.get();
     if (!range || editor!.isDestroyed) return;
+    let end = range.to;
     editor!
       .chain()
       .command(({ tr }) => {
-        tr.replace(range.from, range.to, taken.original!);
+        tr.replace(range.from, range.to, taken.original!).setMeta(addToHistoryMeta, false);
+        end = tr.mapping.map(range.to, 1);
         return true;
       })
       .run();
+    anchor.set(range.from, end);
     applied = false;
   }
 }

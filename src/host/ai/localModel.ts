@@ -86,13 +86,21 @@ export class LocalModel {
     const { LlamaChatSession } = await import('node-llama-cpp');
     // A fresh chat on a fresh sequence: no prompt sees the history of another.
     const session = new LlamaChatSession({ contextSequence: context.getSequence(), autoDisposeSequence: true });
+    let soFar = '';
     try {
       return await session.prompt(prompt, {
         signal,
         stopOnAbortSignal: true,
         maxTokens: Math.min(room, 2 * textTokens + answerSlack),
-        onTextChunk,
+        onTextChunk: (piece) => {
+          soFar += piece;
+          onTextChunk(piece);
+        },
       });
+    } catch (error) {
+      // Stopped while the prompt was still being read: an end like any other stop.
+      if (signal.aborted) return soFar;
+      throw error;
     } finally {
       session.dispose();
     }
