@@ -1,7 +1,7 @@
 // What the benchmarks share: pages built apart, the real host on them, polling, and the probes
 // that time a page from inside it.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -20,8 +20,11 @@ export async function benchFolder(minify = true): Promise<{ work: string; pages:
   return { work, pages, dispose: () => rmSync(work, { recursive: true, force: true }) };
 }
 
-/** The real host, headless, on the built pages and a user-data folder of its own. */
+/** The real host, headless, on the built pages and a user-data folder of its own (a station that has seen the guided tour, whose overlay would cover the page). */
 export async function benchHost(pages: string, userDataDir: string, options: HostOptions = {}): Promise<RunningHost> {
+  mkdirSync(userDataDir, { recursive: true });
+  const settings = join(userDataDir, 'settings.json');
+  if (!existsSync(settings)) writeFileSync(settings, JSON.stringify({ tournDone: true }));
   const host = await startHost({ root: pages, userDataDir, headless: true, keyStore: createMemoryKeyStore(), ...options });
   if (!host) throw new Error('another instance holds the lock');
   return host;

@@ -25,7 +25,8 @@ describe('saving settings from a page', () => {
     await save(`{ language: 'de' }`);
     const file = stored(app);
     expect(file.language).toBe('de');
-    expect(Object.keys(file).sort()).toEqual(Object.keys(defaultSettings).filter((k) => k !== 'aiKey').sort());
+    // The harness has stored the guided tour as seen.
+    expect(Object.keys(file).sort()).toEqual([...Object.keys(defaultSettings).filter((k) => k !== 'aiKey'), 'tournDone'].sort());
     expect(file.controllers).toEqual(defaultSettings.controllers);
   });
 

@@ -12,6 +12,11 @@ import { launchApp, waitFor, type TestApp } from './harness';
 const secret = 'sk-e2e-stored-key-0001';
 const pathOf = (window: ChromiumWindow) => new URL(window.url).pathname;
 const settingsWindows = (app: TestApp) => app.desktop.chromiumWindows.filter((w) => !w.isClosed && w.url && pathOf(w) === '/settings');
+/** Closes a window and waits until the desktop has let it go: the next F4 must not find it still listed. */
+async function closeWindow(win: ChromiumWindow): Promise<void> {
+  await win.close();
+  await waitFor(() => win.isClosed, 'the window closed');
+}
 const storedFile = (app: TestApp) => readFileSync(join(app.userDataDir, 'settings.json'), 'utf8');
 
 /** Waits for the one settings window and its drawn tab. */
@@ -83,7 +88,7 @@ describe('the settings window', () => {
     await app.mainWindow.click(at.x, at.y);
   };
   const closeSettings = async () => {
-    for (const win of settingsWindows(app)) await win.close();
+    for (const win of settingsWindows(app)) await closeWindow(win);
     await waitFor(() => settingsWindows(app).length === 0, 'no settings window');
   };
 
@@ -258,7 +263,7 @@ describe('the settings window with unsaved changes', () => {
   });
 
   it('names a refused key and keeps the edits', async () => {
-    for (const open of settingsWindows(app)) await open.close();
+    for (const open of settingsWindows(app)) await closeWindow(open);
     await app.mainWindow.press('F4', { code: 'F4' });
     const win = await settingsWindow(app, 'general');
     const before = storedFile(app);
@@ -305,7 +310,7 @@ describe('bad or partial records never replace the stored one', () => {
     expect(storedFile(app)).toBe(before);
     expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([]);
     expect(await keyStore.get()).toBe(secret);
-    await win.close();
+    await closeWindow(win);
   });
 
   it.each([
@@ -334,7 +339,7 @@ describe('bad or partial records never replace the stored one', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(storedFile(app)).toBe(before);
     expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([]);
-    await win.close();
+    await closeWindow(win);
   });
 
   it('refuses the settings window channel from the main window', async () => {
@@ -361,7 +366,7 @@ describe('bad or partial records never replace the stored one', () => {
       expect(storedFile(app)).toBe(before);
       expect(await app.mainWindow.evaluate<unknown[]>('__settingsPushes')).toEqual([]);
       expect(await keyStore.get()).toBe(secret);
-      await win.close();
+      await closeWindow(win);
     } finally {
       app.desktop.setBridgeHandler(app.router.dispatch);
     }
@@ -388,7 +393,7 @@ describe('MIDI outputs in the settings window', () => {
       'the MIDI row answered',
     );
     expect(text).toBe(en.settings.window.midiUnavailable);
-    await win.close();
+    await closeWindow(win);
   });
 
   it('lists the outputs of a MIDI access, keeps a stored port that is not connected, and stores the one picked', async () => {
@@ -417,7 +422,7 @@ describe('MIDI outputs in the settings window', () => {
     await clickOn(win, '.save');
     await waitFor(async () => (await toasts(win)).includes(en.success.savedSettings), 'saved');
     expect(JSON.parse(storedFile(app))).toMatchObject({ markerActionDeviceName: 'Studio <b>Desk</b>' });
-    await win.close();
+    await closeWindow(win);
   });
 });
 

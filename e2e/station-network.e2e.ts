@@ -303,10 +303,7 @@ describe('stations that come and go', () => {
 });
 
 describe('a joiner with a project of its own', () => {
-  // Skipped: when the joiner hears the room's script before the leader's presence, nobody leads for it
-  // yet and the lower document id wins, so the outcome depends on arrival order (both scripts are kept
-  // then, nothing is lost). To be made deterministic before this runs again.
-  it.skip('shows the room’s script, keeps its own in a recovery file and says so', async () => {
+  it('shows the room’s script, keeps its own in a recovery file and says so', async () => {
     const master = await station({ isKivMaster: true }, { projectPath: projectFile(2) });
     await waitFor(async () => (await menu(master)).leaders.length === 1, 'the master leading', 10_000);
     const dir = mkdtempSync(join(tmpdir(), 'kiv-station-own-'));

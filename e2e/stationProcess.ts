@@ -23,7 +23,8 @@ export type StationCommand =
   | { op: 'quit' };
 
 const config = JSON.parse(process.argv[2] ?? '{}') as StationConfig;
-writeFileSync(join(config.userDataDir, 'settings.json'), JSON.stringify(config.settings));
+// A station that has seen the guided tour: its overlay would take the clicks.
+writeFileSync(join(config.userDataDir, 'settings.json'), JSON.stringify({ tournDone: true, ...config.settings }));
 const started = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), userDataDir: config.userDataDir, relayPort: config.relayPort });
 if (!started) throw new Error('Another instance holds the lock');
 const host = started;
@@ -60,7 +61,7 @@ async function run(command: StationCommand): Promise<unknown> {
       );
     case 'state': {
       const { isKivMaster, kivMasterUrl } = host.settings.getSettings();
-      return { isKivMaster, kivMasterUrl, relayListening: host.station.relay.listening, relayPort: host.station.relayPort, announcing: host.station.broadcast.announcing, warnings: host.station.warnings };
+      return { isKivMaster, kivMasterUrl, relayListening: host.station.relay.listening, relayConnections: host.station.relay.connectionCount, relayPort: host.station.relayPort, announcing: host.station.broadcast.announcing, warnings: host.station.warnings };
     }
     case 'quit':
       await host.quit();

@@ -53,6 +53,14 @@ export function defaultPort(type: string, url = ''): number {
 
 const validPort = (port: unknown): boolean => Number.isInteger(port) && (port as number) >= 1 && (port as number) <= 65535;
 
+// The ports an HTTP client following the Fetch standard refuses to reach (Node's fetch among them).
+const fetchBadPorts = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137,
+  139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723,
+  2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+const badPortMessage = (port: number) => `Port ${port} is refused by HTTP clients`;
+
 /** The protocol base: no form of its own, sends nothing. */
 export class ActionProtocol {
   readonly fields: readonly ActionServerField[] = ['scope', 'command', 'method', 'url', 'port', 'headers', 'body'];
@@ -106,7 +114,9 @@ export class HttpActionProtocol extends ActionProtocol {
     }
     if (model.body && model.method.toUpperCase() === 'GET') messages.bodyMessage = 'A GET request cannot carry a body';
     if (!model.url || !this.serverAddress) messages.urlMessage = 'Invalid URL or Address';
+    else if (this.serverAddress.port !== undefined && fetchBadPorts.has(this.serverAddress.port)) messages.urlMessage = badPortMessage(this.serverAddress.port);
     if (!validPort(model.port)) messages.portMessage = 'Invalid port';
+    else if (this.serverAddress?.port === undefined && fetchBadPorts.has(model.port)) messages.portMessage = badPortMessage(model.port);
     return !messages.bodyMessage && !messages.headerMessage && !messages.urlMessage && !messages.portMessage;
   }
 

@@ -1,6 +1,10 @@
 // Values shared by every page. The speed constants live with the speed control.
 
+import { version } from '../../package.json';
 import type { ToastStyle } from './toast';
+
+/** The program's version, as its package states it: the About page and the update and extension checks read this one. */
+export const appVersion: string = version;
 
 /** Nominal width in px of the prompter page; every scale of the main view is a width divided by it. */
 export const nominalWidth = 1024;

@@ -71,6 +71,10 @@ export class Reassembler {
 interface PeerInternals {
   send(data: unknown): void;
   _onChannelMessage(event: { data: unknown }): void;
+  _setupData(event: { channel?: RTCDataChannel }): void;
+  initiator: boolean;
+  channelNegotiated: boolean;
+  _pc: RTCPeerConnection | null;
   __kivReassembler?: Reassembler;
 }
 
@@ -87,6 +91,20 @@ export function installChunkedPeers(): void {
   proto.send = function (this: PeerInternals, data: unknown) {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
     for (const frame of frameMessage(bytes, nextId++)) send.call(this, frame);
+  };
+  // Two stations that announce themselves at once (one leaving and joining again while the other
+  // hears it leave) both open the connection. The room provider settles the offers, but each side
+  // keeps the channel it made and sends on it, while the side that made the connection listens to
+  // no channel the other made: both sides would show a connection that carries nothing. The
+  // making side also reads the other's channel.
+  const setupData = proto._setupData;
+  proto._setupData = function (this: PeerInternals, event: { channel?: RTCDataChannel }) {
+    setupData.call(this, event);
+    if (!this.initiator || this.channelNegotiated || !this._pc) return;
+    this._pc.ondatachannel = ({ channel }) => {
+      channel.binaryType = 'arraybuffer';
+      channel.onmessage = (message) => this._onChannelMessage(message);
+    };
   };
   proto._onChannelMessage = function (this: PeerInternals, event: { data: unknown }) {
     const data = event.data;

@@ -16,7 +16,9 @@ export const RELAY_PORT = 4444;
 export const MAPS = {
   scroll: { name: 'scroll', speed: 'speed', position: 'position' },
   timer: { name: 'timer', time: 'time', params: 'params', isPaused: 'isPaused' },
-  states: { name: 'states', isPrompting: 'isPrompting' },
+  // "leader" names the document client id of the station that last took the lead, so a joiner
+  // learns who leads from the same update that brings the room's script.
+  states: { name: 'states', isPrompting: 'isPrompting', leader: 'leader' },
 } as const;
 
 /** An entry of a shared map: the writer's `clientId` and its fields. */
@@ -106,7 +108,13 @@ export class NetworkClient {
    */
   init(address: string, doc: Y.Doc | null): Promise<void> {
     if (!doc) return this.#joining;
-    this.#joining = this.#joining.then(() => this.#join(address, doc)).catch((error: unknown) => console.error('the station network did not join', error));
+    return this.#queue(() => this.#join(address, doc), 'join');
+  }
+
+  // Joins and leaves run one after the other, in the order asked: a join asked right after a leave
+  // (Reset Network) starts once the old room is gone, on a room copy of its own.
+  #queue(step: () => Promise<void>, what: string): Promise<void> {
+    this.#joining = this.#joining.then(step).catch((error: unknown) => console.error(`the station network did not ${what}`, error));
     return this.#joining;
   }
 
@@ -156,23 +164,12 @@ export class NetworkClient {
       map.observe(observer);
       return () => map.unobserve(observer);
     });
-    const roomDoc = new Y.Doc({ gc: true });
-    Y.applyUpdate(roomDoc, Y.encodeStateAsUpdate(doc), toRoom);
-    const fromStation = (update: Uint8Array) => Y.applyUpdate(roomDoc, update, toRoom);
-    const fromRoom = (update: Uint8Array, origin: unknown) => {
-      if (origin === toRoom) return;
-      if (this.#options.applyRemoteUpdate) this.#options.applyRemoteUpdate(update);
-      else Y.applyUpdate(doc, update, origin);
-    };
-    doc.on('update', fromStation);
-    roomDoc.on('update', fromRoom);
+    const { roomDoc, unlink } = linkRoomCopy(doc, this.#options.applyRemoteUpdate);
     this.#roomDoc = roomDoc;
     this.#observed = doc;
     this.#unobserve = () => {
       for (const stop of maps) stop();
-      doc.off('update', fromStation);
-      roomDoc.off('update', fromRoom);
-      roomDoc.destroy();
+      unlink();
     };
   }
 
@@ -231,12 +228,13 @@ export class NetworkClient {
   }
 
   /** Leaves the relay and the peers; the document stays. */
-  async setOffline(): Promise<void> {
-    await this.#joining;
-    this.emitUpdate(false);
-    await this.#dropProvider();
-    this.connected = false;
-    this.#options.onStatusChange?.(false);
+  setOffline(): Promise<void> {
+    return this.#queue(async () => {
+      this.emitUpdate(false);
+      await this.#dropProvider();
+      this.connected = false;
+      this.#options.onStatusChange?.(false);
+    }, 'go offline');
   }
 
   /** Writes `fields` with this station's `clientId` under `key` of `map`; nothing before joining or without an id. */
@@ -253,13 +251,49 @@ export class NetworkClient {
   }
 
   /** Leaves the room and stops observing; the document is its owner's. */
-  async destroy(): Promise<void> {
-    await this.#joining;
-    await this.#dropProvider();
-    this.#unobserve?.();
-    this.#unobserve = null;
-    this.#observed = null;
-    this.connected = false;
+  destroy(): Promise<void> {
+    return this.#queue(async () => {
+      await this.#dropProvider();
+      this.#unobserve?.();
+      this.#unobserve = null;
+      this.#observed = null;
+      this.connected = false;
+    }, 'leave');
+  }
+}
+
+/**
+ * The room provider's own copy of `doc`: the station's changes cross to it, and the room's come
+ * back through `applyRemote` (plain `Y.applyUpdate` by default), each in one change of `doc`.
+ */
+export function linkRoomCopy(doc: Y.Doc, applyRemote?: (update: Uint8Array) => void): { roomDoc: Y.Doc; unlink(): void } {
+  const roomDoc = new Y.Doc({ gc: true });
+  Y.applyUpdate(roomDoc, Y.encodeStateAsUpdate(doc), toRoom);
+  const fromStation = (update: Uint8Array) => passOn(() => Y.applyUpdate(roomDoc, update, toRoom));
+  const fromRoom = (update: Uint8Array, origin: unknown) => {
+    if (origin === toRoom) return;
+    passOn(() => (applyRemote ? applyRemote(update) : Y.applyUpdate(doc, update, origin)));
+  };
+  doc.on('update', fromStation);
+  roomDoc.on('update', fromRoom);
+  return {
+    roomDoc,
+    unlink: () => {
+      doc.off('update', fromStation);
+      roomDoc.off('update', fromRoom);
+      roomDoc.destroy();
+    },
+  };
+}
+
+// A fault in a listener of the receiving document (an editor that cannot place its selection in
+// what arrived) must not escape into the sending document's update event: a document whose update
+// listener throws never finishes that change and stops sending updates for good.
+function passOn(apply: () => void): void {
+  try {
+    apply();
+  } catch (error) {
+    console.error('a document update was passed on with an error', error);
   }
 }
 

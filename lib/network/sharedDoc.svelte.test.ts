@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as Y from 'yjs';
+import { type RoomMeeting, SharedDocument } from '../engine/editors/sharedDocument';
 import { MAPS } from './networkClient';
 import type { PeerState } from './presence';
 import { parsePeerState } from './presence';
-import { type StationPage, StationNetworkState } from './sharedDoc.svelte';
+import { type StationPage, StationNetworkState, givesWayToRoom } from './sharedDoc.svelte';
 import { StationStateStore } from './stationState';
 
 type Tween = { p: number; rate: number; rev: boolean; paused: boolean };
@@ -274,5 +276,61 @@ describe('the station state', () => {
     expect(JSON.parse(storage.items.get('kiv-state')!).wasLeading).toBe(true);
     net.isLeading = false;
     expect(JSON.parse(storage.items.get('kiv-state')!).wasLeading).toBe(false);
+  });
+});
+
+describe('a joiner with a script of its own', () => {
+  it.each<[string, boolean, unknown, boolean]>([
+    ['the room names another leader: the joiner gives way', false, 5, true],
+    ['the room names this station: it keeps its own', false, 9, false],
+    ['a leading station keeps its own whatever the room says', true, 5, false],
+    ['nobody ever led, higher document id: gives way', false, undefined, true],
+    ['a leader entry that is not a whole number counts as none', false, 'x', true],
+  ])('%s', (_, leading, roomLeader, yields) => {
+    expect(givesWayToRoom(9, [5], leading, roomLeader)).toBe(yields);
+  });
+
+  /** A station with a script of its own, its meeting rule read from its own document as the network does. */
+  function lone(id: number, text: string, leads: boolean) {
+    const doc = new Y.Doc({ gc: true });
+    doc.clientID = id;
+    const shared = new SharedDocument(doc);
+    shared.doc.transact(() => {
+      const wrapper = new Y.XmlElement('kivWrapper');
+      const paragraph = new Y.XmlElement('paragraph');
+      paragraph.insert(0, [new Y.XmlText(text)]);
+      wrapper.insert(0, [paragraph]);
+      shared.fragment.insert(0, [new Y.XmlElement('triangle'), wrapper]);
+    });
+    if (leads) doc.getMap(MAPS.states.name).set(MAPS.states.leader, { clientId: `s${id}`, docClient: id });
+    const aside: string[] = [];
+    const meeting: RoomMeeting = {
+      yieldsOwn: (own, others) => givesWayToRoom(own, others, false, (doc.getMap(MAPS.states.name).get(MAPS.states.leader) as { docClient?: unknown } | undefined)?.docClient),
+      keptAside: (xml) => void aside.push(xml),
+    };
+    return { shared, meeting, aside, text: () => shared.fragment.toString() };
+  }
+
+  // The leader's document id is the higher one, so the old rule (lower id wins) would have kept the joiner's.
+  it.each([['the room’s update first'], ['the joiner’s update first']])('every station ends with the room’s script alone, %s', (order) => {
+    const room = lone(9, 'Room show', true);
+    const joiner = lone(3, 'My draft', false);
+    const fromRoom = room.shared.encodeState();
+    const fromJoiner = joiner.shared.encodeState();
+    if (order.startsWith('the room')) {
+      joiner.shared.applyRemoteUpdate(fromRoom, joiner.meeting);
+      room.shared.applyRemoteUpdate(fromJoiner, room.meeting);
+    } else {
+      room.shared.applyRemoteUpdate(fromJoiner, room.meeting);
+      joiner.shared.applyRemoteUpdate(fromRoom, joiner.meeting);
+    }
+    // The joiner's giving way reaches the room.
+    room.shared.applyRemoteUpdate(joiner.shared.encodeState(Y.encodeStateVector(room.shared.doc)), room.meeting);
+    for (const side of [room, joiner]) {
+      expect(side.text()).toContain('Room show');
+      expect(side.text()).not.toContain('My draft');
+    }
+    expect(joiner.aside.join()).toContain('My draft');
+    expect(room.aside).toEqual([]);
   });
 });

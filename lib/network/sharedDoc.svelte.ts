@@ -114,13 +114,10 @@ export class StationNetworkState {
     });
   }
 
-  // The room's script wins over a joiner's own: a leader keeps its own, a station that sees
-  // another leading gives its own up, and with nobody leading the higher document id gives way.
   readonly #meeting: RoomMeeting = {
     yieldsOwn: (ownClient, otherClients) => {
-      if (this.#leading) return false;
-      if ([...this.#peers].some(([id, peer]) => id !== this.#ownId && peer.isLeading)) return true;
-      return ownClient > Math.min(...otherClients);
+      const leader = this.client.value?.getMap(MAPS.states.name).get(MAPS.states.leader) as Entry | undefined;
+      return givesWayToRoom(ownClient, otherClients, this.#leading, leader?.docClient);
     },
     keptAside: (xml) => this.#page?.keepAside(xml),
   };
@@ -441,6 +438,8 @@ export class StationNetworkState {
     const took = leading && !this.#leading;
     this.#leading = leading;
     this.client.emitUpdate(true);
+    // Whatever the timer's source, the room's document says who leads (see givesWayToRoom).
+    if (took && this.client.value) this.client.write(MAPS.states.name, MAPS.states.leader, { docClient: this.client.value.clientID });
     // A new leader says at once what it is doing: stations that joined before it led learn it now.
     if (took && this.shouldBroadcast && this.#page) {
       const prompting = this.#page.isPrompting();
@@ -523,6 +522,18 @@ export class StationNetworkState {
       pending.fields = null;
     }, WRITE_INTERVAL_MS);
   }
+}
+
+/**
+ * Whether a station meeting the room for the first time gives its own script up for the room's.
+ * Decided from the merged document only, so both sides of a meeting reach one answer whatever
+ * arrived first: a station that leads keeps its own; else the station the room's "leader" entry
+ * names keeps its script and every other gives way; with no entry, the higher document id gives way.
+ */
+export function givesWayToRoom(ownClient: number, otherClients: readonly number[], leading: boolean, roomLeader: unknown): boolean {
+  if (leading) return false;
+  if (typeof roomLeader === 'number' && Number.isSafeInteger(roomLeader)) return roomLeader !== ownClient;
+  return ownClient > Math.min(...otherClients);
 }
 
 function withoutUndefined(fields: Record<string, unknown>): Record<string, unknown> {

@@ -1,3 +1,4 @@
+export { type BoundedSetting, type SettingBounds, settingBounds } from './bounds';
 export { defaultSettings } from './defaultSettings';
 export type {
   ActionServer,

@@ -9,9 +9,9 @@ const headOf = (row: { key: string; group?: string }[]) => row[0].group ?? row[0
 
 describe('settingsSchema', () => {
   it('describes every stored key but macros, with the stored defaults through the formatters', () => {
-    expect(Object.keys(settingsSchema)).toHaveLength(56);
+    expect(Object.keys(settingsSchema)).toHaveLength(57);
     // Stored, but edited where they are used rather than on a schema row.
-    const withoutRow = ['macros', 'kivRoomPassword', 'updateUrl'];
+    const withoutRow = ['macros', 'updateUrl'];
     const stored = Object.keys(defaultSettings).filter((key) => !withoutRow.includes(key));
     expect(Object.keys(settingsSchema).sort()).toEqual(stored.sort());
     for (const [key, entry] of Object.entries(settingsSchema)) {
@@ -41,7 +41,7 @@ describe('settingsSchema', () => {
   it.each([
     ['general', 15],
     ['markersTimers', 19],
-    ['network', 10],
+    ['network', 11],
     ['speed', 3],
     ['controllers', 1],
     ['extensions', 0],
@@ -139,6 +139,8 @@ describe('schemaProblem', () => {
     ['ntpServerFrameRate', 28, false],
     ['markerActionDeviceName', 'Any port name', true],
     ['macros', { a: '/timer:start' }, true],
+    ['kivRoomPassword', 'x'.repeat(256), true],
+    ['kivRoomPassword', 'x'.repeat(257), false],
     ['somethingElse', 5, true],
   ])('%s = %j is valid: %s', (key, value, valid) => {
     expect(schemaProblem(key, value) === undefined).toBe(valid);

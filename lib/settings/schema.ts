@@ -4,6 +4,8 @@
 import { channels } from '../channels';
 import type { LanguagePack } from '../consts/lang/types';
 import { getHostBridge } from '../engine/hostBridge';
+import { MAX_ROOM_PASSWORD_LENGTH } from '../network/addresses';
+import { settingBounds } from './bounds';
 import { defaultSettings } from './defaultSettings';
 import type { ControllersSettings, Settings } from './types';
 
@@ -56,6 +58,8 @@ export interface SettingProps {
   multiple?: boolean;
   /** The field masks what it shows and what is typed. */
   masked?: boolean;
+  /** Longest text the field takes (and the host stores). */
+  maxLength?: number;
 }
 
 export interface SettingsSchemaEntry {
@@ -146,7 +150,7 @@ async function pickModel(): Promise<unknown> {
   return bridge.invoke(channels.pickModel.name);
 }
 
-const margin: SettingProps = { default: 50, type: 'number', min: 0, max: 100, formatter: withUnit('px'), parser: wholeNumber };
+const margin: SettingProps = { ...settingBounds['--prompter-ml'], type: 'number', formatter: withUnit('px'), parser: wholeNumber };
 
 /** Every setting but `macros`, in the order of the tabs' rows. */
 export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntry>>> = deepFreeze({
@@ -163,13 +167,13 @@ export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntr
   '--prompter-mr': { uiType: 'SettingInputRow', props: margin, tab: 'general', group: 'safeZone' },
   '--font-size': {
     uiType: 'SettingInputRow',
-    props: { default: 80, type: 'number', min: 20, max: 150, formatter: withUnit('px'), parser: wholeNumber },
+    props: { ...settingBounds['--font-size'], type: 'number', formatter: withUnit('px'), parser: wholeNumber },
     tab: 'general',
     group: 'fontConfig',
   },
   '--line-height': {
     uiType: 'SettingInputRow',
-    props: { default: 118, type: 'number', min: 50, max: 200, formatter: withUnit('%'), parser: wholeNumber },
+    props: { ...settingBounds['--line-height'], type: 'number', formatter: withUnit('%'), parser: wholeNumber },
     tab: 'general',
     group: 'fontConfig',
   },
@@ -232,7 +236,7 @@ export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntr
     tab: 'markersTimers',
     group: 'actionMarkerMidiFineTune',
   },
-  markerActionOffset: { uiType: 'SettingInputRow', props: number(0, -150, 150), tab: 'markersTimers' },
+  markerActionOffset: { uiType: 'SettingInputRow', props: { ...settingBounds.markerActionOffset, type: 'number' }, tab: 'markersTimers' },
   markerActionOnScroll: { uiType: 'SettingInputRow', props: checkbox(true), tab: 'markersTimers', group: 'actionMarkerFineTune' },
   triggerOnce: { uiType: 'SettingInputRow', props: checkbox(false), tab: 'markersTimers', group: 'actionMarkerFineTune' },
   isKeynote: {
@@ -274,6 +278,13 @@ export const settingsSchema: Readonly<Record<string, Readonly<SettingsSchemaEntr
     mustRestart: true,
   },
   enableKivNetwork: { uiType: 'SettingInputRow', props: checkbox(false), tab: 'network', group: 'kivnetwork', mustRestart: true },
+  kivRoomPassword: {
+    uiType: 'SettingInputRow',
+    props: { default: '', type: 'text', masked: true, maxLength: MAX_ROOM_PASSWORD_LENGTH, disabled: (s) => !s.enableKivNetwork },
+    tab: 'network',
+    group: 'kivnetwork',
+    mustRestart: true,
+  },
   pptServerUrl: { uiType: 'SettingInputRow', props: { default: '', type: 'url', disabled: (s) => !s.pptServerEnabled }, tab: 'network', group: 'pptServer' },
   ntpServerUrl: {
     uiType: 'SettingInputRow',

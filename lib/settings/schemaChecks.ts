@@ -18,6 +18,9 @@ export function schemaProblem(key: string, value: unknown): string | undefined {
     if (typeof shown !== 'number' || !Number.isFinite(shown)) return 'not a number';
     if ((min !== undefined && shown < min) || (max !== undefined && shown > max)) return `outside ${min ?? '-∞'}..${max ?? '∞'}`;
   }
+  if (props.maxLength !== undefined && typeof value === 'string' && value.length > props.maxLength) {
+    return `longer than ${props.maxLength} characters`;
+  }
   const options = props.options;
   if (Array.isArray(options) && options.length > 0) {
     // A value of another kind than the choices (a numeric aspect ratio) is a kept value of its own.

@@ -19,6 +19,7 @@ vi.mock('../../lib/engine/layout', () => ({
     return layout.mountAnswer;
   }),
   sendKivReady: vi.fn(() => steps.push('ready')),
+  startExtensions: vi.fn(),
 }));
 
 vi.mock('../../lib/engine/prompting', () => ({

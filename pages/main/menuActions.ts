@@ -3,8 +3,9 @@
 // controls call the same entries. The table keeps no state but the file-action lock.
 
 import { channels } from '../../lib/channels';
+import { en } from '../../lib/consts/lang';
 import { actionMarkers } from '../../lib/cues';
-import { errorToast, successToast } from '../../lib/engine/constants';
+import { errorToast, successToast, warningToast } from '../../lib/engine/constants';
 import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
 import { getScroller, kivEngine, mergeProjectHtml } from '../../lib/engine/engine';
 import { type HostBridge, getHostBridge } from '../../lib/engine/hostBridge';
@@ -464,6 +465,14 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
     },
 
     restartTour: async () => {
+      // On air the overlay would cover the main window.
+      if (isPrompting.value) {
+        const texts = kivEngine.l as { warnings?: { tourWhilePrompting?: string } } | null;
+        showToast(texts?.warnings?.tourWhilePrompting ?? en.warnings.tourWhilePrompting, warningToast);
+        // The help menu has stored false already: the stored record says again what was seen.
+        liveSettings.pushSettings(false);
+        return;
+      }
       liveSettings.value.tournDone = false;
       if (!context.startTour) {
         console.warn('restartTour: the guided tour is not available');

@@ -22,6 +22,7 @@ import { installExtensionChannels, readStatusEvent } from '../host/extensions';
 import { installRecoveryChannel } from '../host/files/recovery';
 import { installMachineChannels } from '../host/machine';
 import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type MenuController } from '../host/menu';
+import { MosHandler } from '../host/mos';
 import { createStationHost, type StationHost } from '../host/network';
 import { createProjectFiles, PROGRAM_TITLE, type ProjectFiles } from '../host/project';
 import { appStrings } from '../host/strings';
@@ -50,6 +51,8 @@ export interface HostOptions {
   relayPort?: number;
   /** False: a master does not announce itself by DNS-SD (for tests outside a network namespace). */
   announceMaster?: boolean;
+  /** Tests only: the ports the newsroom bridge listens on, whatever its configuration says. */
+  mosListenPorts?: { lower: number; upper: number; query: number };
   /** Tests only: the slideshow connector script per platform-application key ("linux-powerpoint"). */
   slideshowConnectors?: Readonly<Record<string, string>>;
 }
@@ -72,6 +75,8 @@ export interface RunningHost {
   station: StationHost;
   /** The AI assistant's model work. */
   ai: AIManager;
+  /** The newsroom bridge (its worker starts with the first request). */
+  mos: MosHandler;
   /** Resolves once the main page has said `kiv-ready`. */
   ready: Promise<void>;
   /** What the host did, in order (start-up and quit steps), for the log and for tests. */
@@ -185,7 +190,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const router = new ChannelRouter();
   const slideshow = new SlideshowControl({ connectors: options.slideshowConnectors });
   const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
+  const mos = new MosHandler({ mainWindow: () => mainWindow, userDataDir, worker: { version, listenPorts: options.mosListenPorts } });
   installChannels();
+  mos.installChannels(router);
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   installRecoveryChannel(router, userDataDir);
@@ -372,6 +379,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       await windowManager.saveState().catch((error: Error) => console.error('[host] window state not saved:', error.message));
     }
     await station.stop();
+    await mos.stop();
     // Children of the main window stay open by themselves; the program ends with it.
     for (const window of desktop.windows) await window.close();
     ui.dispose();
@@ -379,7 +387,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ai, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ai, mos, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */

@@ -122,6 +122,7 @@ export const de: LanguagePack = {
     noPeers: 'Keine Stationen gefunden',
     masterExists: 'Ein anderer Master antwortet unter {{$1}}: Verwenden Sie stattdessen „Master-Server suchen“',
     controllerUnavailable: 'Der Controller {{$1}} konnte nicht geöffnet werden',
+    tourWhilePrompting: 'Der Rundgang kann während des Promptens nicht starten',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',
@@ -393,6 +394,9 @@ export const de: LanguagePack = {
     addActionToMacro: 'Aktion zum Makro hinzufügen',
     validateAndSave: 'Makro prüfen und speichern',
     qrHoldsPassword: 'Dieser Code enthält auch das Raum-Passwort: Zeigen Sie ihn nur Stationen, die beitreten dürfen',
+    serverFormTitle: 'Eigene Fern-Markeraktion',
+    macroFormTitle: 'Eigenes Makro',
+    edit: 'Bearbeiten',
   },
   controlSettings: {
     _self: 'Eingabegeräte',

@@ -117,6 +117,7 @@ export const en = {
     noPeers: 'No peers found',
     masterExists: 'Another master answers at {{$1}}: use Find master server instead',
     controllerUnavailable: 'The controller {{$1}} could not be opened',
+    tourWhilePrompting: 'The guided tour cannot start while prompting',
   },
   success: {
     savedSettings: 'Settings successfully saved',
@@ -389,6 +390,9 @@ export const en = {
     addActionToMacro: 'Add action to macro',
     validateAndSave: 'Validate and save macro',
     qrHoldsPassword: 'This code also holds the room password: show it only to stations that may join',
+    serverFormTitle: 'Custom remote marker action',
+    macroFormTitle: 'Custom Macro Action',
+    edit: 'Edit',
   },
   controlSettings: {
     _self: 'Controllers',

@@ -119,6 +119,7 @@ export const es: LanguagePack = {
     noPeers: 'No se encontraron estaciones',
     masterExists: 'Otro maestro responde en {{$1}}: use Buscar servidor maestro en su lugar',
     controllerUnavailable: 'No se pudo abrir el controlador {{$1}}',
+    tourWhilePrompting: 'La visita guiada no puede empezar durante la lectura',
   },
   success: {
     savedSettings: 'Ajustes guardados correctamente',
@@ -390,6 +391,9 @@ export const es: LanguagePack = {
     addActionToMacro: 'Añadir acción a la macro',
     validateAndSave: 'Validar y guardar macro',
     qrHoldsPassword: 'Este código también contiene la contraseña de la red: muéstrelo solo a las estaciones autorizadas',
+    serverFormTitle: 'Acción de marcador remota personalizada',
+    macroFormTitle: 'Macro personalizada',
+    edit: 'Editar',
   },
   controlSettings: {
     _self: 'Controladores',

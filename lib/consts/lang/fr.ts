@@ -119,6 +119,7 @@ export const fr: LanguagePack = {
     noPeers: 'Aucun poste trouvé',
     masterExists: 'Un autre maître répond à l’adresse {{$1}} : utilisez plutôt Trouver le serveur maître',
     controllerUnavailable: 'Le contrôleur {{$1}} n’a pas pu être ouvert',
+    tourWhilePrompting: 'La visite guidée ne peut pas démarrer pendant le défilement',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',
@@ -390,6 +391,9 @@ export const fr: LanguagePack = {
     addActionToMacro: 'Ajouter une action à la macro',
     validateAndSave: 'Valider et enregistrer la macro',
     qrHoldsPassword: 'Ce code contient aussi le mot de passe du réseau : ne le montrez qu’aux postes autorisés',
+    serverFormTitle: 'Action de marqueur distante personnalisée',
+    macroFormTitle: 'Macro personnalisée',
+    edit: 'Modifier',
   },
   controlSettings: {
     _self: 'Contrôleurs',

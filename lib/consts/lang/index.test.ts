@@ -171,7 +171,7 @@ const listedKeys: Record<string, string[]> = {
   warnings: words(`
     isPrompting loneBinding alreadySet notPitchbend notEnoughControllers noSelectedDocs
     forbiddenBinding malformedMarker mustRestart emptyText noMarkers cancelled noAi noAiKey
-    noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists
+    noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists tourWhilePrompting
   `),
   success: ['savedSettings', 'hasReset', 'foundIP'],
   errors: ['markerTooShort', 'markerTooLong', 'wrongIP', 'noIP'],
@@ -234,7 +234,7 @@ const listedKeys: Record<string, string[]> = {
   network: words(`
     _self disconnect disconnected connected connecting searching enable thisIp findMaster serverIp
     server addCustomServer customServerAndMacros addMacro macroName addActionToMacro
-    validateAndSave qrHoldsPassword
+    validateAndSave qrHoldsPassword serverFormTitle macroFormTitle edit
   `),
   controlSettings: [
     ...words('_self selectController selectPort allPort'),

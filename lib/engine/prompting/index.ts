@@ -3,7 +3,7 @@
 export { setPromptingMode } from './setPromptingMode';
 export type { PromptingModeOptions, PromptingTimer } from './setPromptingMode';
 export { applySettingsToDocument, fallbackNominalWidth, wholePixels } from './applySettingsToDocument';
-export { orderByIds, reorderDocuments } from './reorderDocuments';
+export { keepingReadingPlace, orderByIds, reorderDocuments } from './reorderDocuments';
 export {
   PROMPTER_MOUNT,
   applyAutoAspectRatio,

@@ -59,6 +59,18 @@ function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): void {
   }
 }
 
+/**
+ * Runs `change` (an edit of the main editor's documents) and brings the text at the reading line
+ * back to its place on screen, when that text is still there.
+ */
+export function keepingReadingPlace<T>(change: () => T): T {
+  const scroller = getScroller();
+  const place = scroller ? readingPlace(scroller) : null;
+  const result = change();
+  if (scroller && place) keepReadingPlace(scroller, place);
+  return result;
+}
+
 /** The list's non-empty ids, each once, first occurrence kept. */
 function listedIds(ids: unknown): string[] {
   if (!Array.isArray(ids)) return [];
@@ -87,9 +99,7 @@ export function reorderDocuments(ids: unknown, refreshMarkers: (options?: Refres
   node.forEach((child) => documents.push(child));
   const sorted = orderByIds(documents, (child) => (child.type.name === 'kivDoc' ? String(child.attrs.kivId) : null), list);
   if (sorted.every((child, index) => child === documents[index])) return false;
-  const place = readingPlace(scroller);
-  editor.view.dispatch(editor.state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, Fragment.from(sorted)));
-  if (place) keepReadingPlace(scroller, place);
+  keepingReadingPlace(() => editor.view.dispatch(editor.state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, Fragment.from(sorted))));
   if (kivEngine.scroll?.st) {
     nextFrame(() => {
       const current = getScroller();

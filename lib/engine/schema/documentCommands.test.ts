@@ -95,7 +95,7 @@ describe('deleteByIds', () => {
     const { kivId, kivTitle, ...rest } = left[0].node.attrs;
     expect(kivId).toMatch(uuid);
     expect(kivTitle).toMatch(/^kIv-[0-9a-f]{8}$/);
-    expect(rest).toEqual(kivDocDefaults);
+    expect(rest).toEqual({ ...kivDocDefaults, kivStatus: '' });
     expect(left[0].node.childCount).toBe(1);
     expect(left[0].node.textContent).toBe('');
   });
@@ -155,7 +155,7 @@ describe('mergeKivDocs', () => {
     expect(kivId).toMatch(uuid);
     expect(['d1', 'd3']).not.toContain(kivId);
     expect(kivTitle).toBe('Merged: Introducti., Weather');
-    expect(rest).toEqual(kivDocDefaults);
+    expect(rest).toEqual({ ...kivDocDefaults, kivStatus: '' });
     await nextFrame();
     expect(afterStructureChange).toHaveBeenCalledTimes(1);
   });

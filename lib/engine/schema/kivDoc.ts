@@ -30,10 +30,12 @@ export interface KivDocAttributes {
   lineheight: number;
   marginleft: number;
   marginright: number;
+  /** The newsroom's status of the story this document holds; "" for none. */
+  kivStatus: string;
 }
 
-/** The attributes that have fixed defaults (identity and title are fresh for every document). */
-export type KivDocDefaults = Omit<KivDocAttributes, 'kivId' | 'kivTitle'>;
+/** The attributes that have fixed defaults (identity and title are fresh for every document; a status is only ever set). */
+export type KivDocDefaults = Omit<KivDocAttributes, 'kivId' | 'kivTitle' | 'kivStatus'>;
 
 /** The defaults of the program's documents. */
 export const kivDocDefaults: Readonly<KivDocDefaults> = {
@@ -188,6 +190,12 @@ export const kivDoc = Node.create<KivDocOptions>({
       lineheight: number('lineheight', 'lineheight'),
       marginleft: number('marginleft', 'marginleft'),
       marginright: number('marginright', 'marginright'),
+      // Written only when set, so documents without a story keep their HTML as it was.
+      kivStatus: {
+        default: '',
+        parseHTML: (element) => element.getAttribute('data-kiv-status') ?? '',
+        renderHTML: (attrs) => (attrs.kivStatus ? { 'data-kiv-status': String(attrs.kivStatus) } : {}),
+      },
     };
   },
 

@@ -95,6 +95,7 @@ describe('reading documents', () => {
       lineheight: 118,
       marginleft: 50,
       marginright: 50,
+      kivStatus: '',
     });
   });
 

@@ -31,8 +31,7 @@ export const settingsTabs: readonly SettingsTabEntry[] = [
   {
     id: 'network',
     iconPath: 'M5 16a3 3 0 1 0 0 6 3 3 0 0 0 0-6Zm14 0a3 3 0 1 0 0 6 3 3 0 0 0 0-6ZM12 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6Zm-1 6-5 8m7-8 5 8M8 19h8',
-    load: notYet,
-    placeholder: true,
+    load: () => asTab(import('./NetworkSettingsTab.svelte')),
   },
   {
     id: 'speed',

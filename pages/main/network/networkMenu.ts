@@ -8,6 +8,7 @@ import type { HostBridge } from '../../../lib/engine/hostBridge';
 import type { ComputerInfo } from '../../../lib/engine/stores';
 import { showToast } from '../../../lib/engine/toast';
 import { isDottedIPv4 } from '../../../lib/network/addresses';
+import type { MasterSearchResult } from '../../../lib/network/masterSearch';
 import type { Settings } from '../../../lib/settings';
 
 /** One station as the menu lists it. */
@@ -39,12 +40,6 @@ export interface MenuNetwork {
 /** The search's state; only "pending" changes what is shown. */
 export type FindMasterState = 'none' | 'pending' | 'notFound' | 'wrongIp' | 'found';
 
-/** Answer of `searchForMaster`. */
-export interface MasterSearchResult {
-  success: boolean;
-  payload: string | null;
-  text: string;
-}
 
 export interface MenuDeps {
   bridge: HostBridge;

@@ -105,10 +105,12 @@ const senders: Record<string, readonly WindowRoute[]> = {
   pickModel: ['settings'],
   saveSettingsChanges: ['settings'],
   getRemoteModels: ['settings'],
-  'mos:init': ['main', 'settings'],
-  'mos:connect': ['main', 'settings'],
-  'mos:disconnect': ['main', 'settings'],
+  // The newsroom link is the main window's: a settings window's call would cut or replace it.
+  'mos:init': ['main'],
+  'mos:connect': ['main'],
+  'mos:disconnect': ['main'],
   'mos:dispose': [],
+  'mos:backup': ['main'],
 };
 
 describe('senders of each channel', () => {

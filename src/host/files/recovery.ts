@@ -7,13 +7,18 @@ import { writeFileAtomically } from './atomicWrite';
 /** The folder, in the user-data folder, where scripts given up for a room's are kept. */
 export const RECOVERY_FOLDER = 'recovery';
 
-/** Writes a script the station gave up into the recovery folder; answers the file's path. */
-export async function keepRecoveredScript(userDataDir: string, text: string, now = new Date()): Promise<string> {
-  const folder = join(userDataDir, RECOVERY_FOLDER);
+/** Writes `text` as "<prefix>-<time><extension>" into a folder of the user-data folder; answers the file's path. */
+export async function keepInUserFolder(userDataDir: string, folderName: string, prefix: string, extension: string, text: string, now = new Date()): Promise<string> {
+  const folder = join(userDataDir, folderName);
   await mkdir(folder, { recursive: true });
-  const path = join(folder, `script-${now.toISOString().replace(/[:.]/g, '-')}.xml`);
+  const path = join(folder, `${prefix}-${now.toISOString().replace(/[:.]/g, '-')}${extension}`);
   await writeFileAtomically(path, text);
   return path;
+}
+
+/** Writes a script the station gave up into the recovery folder; answers the file's path. */
+export function keepRecoveredScript(userDataDir: string, text: string, now = new Date()): Promise<string> {
+  return keepInUserFolder(userDataDir, RECOVERY_FOLDER, 'script', '.xml', text, now);
 }
 
 /** Installs `saveRecovery` {text}: the answer is the path written. */

@@ -1,5 +1,6 @@
 import { Bonjour, type Service } from 'bonjour-service';
 import { isDottedIPv4 } from '../../../lib/network/addresses';
+import type { MasterSearchResult } from '../../../lib/network/masterSearch';
 
 /** Every master's DNS-SD instance name begins with this; the rest is mangled by the library. */
 export const MASTER_PREFIX = 'kiv_master';
@@ -10,14 +11,7 @@ export const SEARCH_TIMEOUT = 5000;
 /** How long an announcement may take to go up before it counts as failed. */
 export const ANNOUNCE_TIMEOUT = 4000;
 
-/** Answer of `searchForMaster`. */
-export interface MasterSearchResult {
-  success: boolean;
-  /** The master's dotted IPv4 address, or null. */
-  payload: string | null;
-  /** A message, "" when none. */
-  text: string;
-}
+export type { MasterSearchResult };
 
 export interface DiscoveryLog {
   info(message: string): void;
