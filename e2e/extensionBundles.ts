@@ -13,7 +13,8 @@ export interface SeededBundle {
   reason?: string;
 }
 
-// Reports its status through the host and, once the host relays it back, writes it into the script.
+// Reports its status through the host and, once the host relays it back, writes it into the script;
+// keeps what it is given through setConfig, and counts its disposals, on the window.
 const goodModule = (id: string, name: string) => `
 let received = 0;
 export function createExtension() {
@@ -28,9 +29,10 @@ export function createExtension() {
       ${JSON.stringify(`${id}.delay`)}: { tab: 'extensions', uiType: 'SettingInputRow', props: { type: 'number', label: 'Delay', default: 3 } },
       ${JSON.stringify(`${id}.hidden`)}: { tab: 'extensions', uiType: 'NoSuchRow', props: { label: 'Hidden', default: 'x' } },
     },
-    configs: [],
     initialize(c) {
       context = c;
+      // In the settings window this reaches only the tab's working copy.
+      context.system.updateSettings({ extensions: { ${JSON.stringify(id)}: { seen: true } } });
       hostBridge.receive('extensionStatusChanged', (event) => {
         if (!event || event.extId !== ${JSON.stringify(id)}) return;
         received += 1;
@@ -40,7 +42,8 @@ export function createExtension() {
       hostBridge.send('broadcastExtensionStatus', { extId: ${JSON.stringify(id)}, status: 'up' });
       hostBridge.send('broadcastExtensionStatus', { extId: ${JSON.stringify(id)}, status });
     },
-    setConfig(config) { this.configs.push(config); },
+    setConfig(config) { (globalThis.__configs ??= []).push(config); },
+    dispose() { globalThis.__disposed = (globalThis.__disposed ?? 0) + 1; },
     getStatus: () => status,
   };
 }
@@ -51,6 +54,9 @@ const factoryModule = (id: string, initialize: string) =>
   `export default () => ({ id: ${JSON.stringify(id)}, name: ${JSON.stringify(id)}, version: '1.0.0', initialize() { ${initialize} } });`;
 
 /** The bundles, in the order the scan lists them (folder names sorted). */
+/** The good bundle alone. */
+export const weatherBundle: SeededBundle = { folder: 'weather', manifest: plain('weather', 'Weather Feed'), files: { 'index.js': goodModule('weather', 'Weather Feed') } };
+
 export function seededBundles(outsideFile: string): SeededBundle[] {
   return [
     { folder: 'abs', manifest: { ...plain('abs'), renderer: '/etc/hostname' }, reason: 'Manifest "renderer" must name a file inside the bundle' },
@@ -58,12 +64,13 @@ export function seededBundles(outsideFile: string): SeededBundle[] {
     { folder: 'import-throws', manifest: plain('import-throws'), files: { 'index.js': "throw new Error('module exploded on import');" }, reason: 'module exploded on import' },
     { folder: 'init-throws', manifest: plain('init-throws'), files: { 'index.js': factoryModule('init-throws', "throw new Error('initialize exploded');") }, reason: 'initialize exploded' },
     { folder: 'link-out', manifest: plain('link-out'), link: { file: 'index.js', to: outsideFile }, reason: 'Manifest "renderer" must name a file inside the bundle' },
+    { folder: 'missing-file', manifest: plain('missing-file'), reason: 'Failed to fetch dynamically imported module' },
     { folder: 'my-ext', manifest: plain('My Ext'), files: { 'index.js': factoryModule('My Ext', '') }, reason: 'Manifest "id" must contain only lowercase letters, numbers, and hyphens' },
     { folder: 'not-json', manifest: '{ "id": "not-json", ', reason: 'Manifest is not valid JSON' },
     { folder: 'proto', manifest: plain('__proto__'), files: { 'index.js': factoryModule('__proto__', '') }, reason: 'Manifest "id" must contain only lowercase letters, numbers, and hyphens' },
     { folder: 'reserved', manifest: plain('mos-integration', 'Not MOS'), files: { 'index.js': factoryModule('mos-integration', '') }, reason: 'Extension id "mos-integration" is reserved for a built-in extension' },
     { folder: 'up', manifest: { ...plain('up'), renderer: '../weather/index.js' }, reason: 'Manifest "renderer" must name a file inside the bundle' },
-    { folder: 'weather', manifest: plain('weather', 'Weather Feed'), files: { 'index.js': goodModule('weather', 'Weather Feed') } },
+    weatherBundle,
   ];
 }
 

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
 import { en } from '../lib/consts/lang/en';
@@ -8,66 +6,9 @@ import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import type { BridgeCall } from '../src/host/desktop/types';
 import { createMemoryKeyStore } from '../src/host/settings';
 import { launchApp, waitFor, type TestApp } from './harness';
+import { choose, clickOn, closeWindow, key, pathOf, settingsWindow, settingsWindows, storedFile, typeInto } from './settingsSupport';
 
 const secret = 'sk-e2e-stored-key-0001';
-const pathOf = (window: ChromiumWindow) => new URL(window.url).pathname;
-const settingsWindows = (app: TestApp) => app.desktop.chromiumWindows.filter((w) => !w.isClosed && w.url && pathOf(w) === '/settings');
-/** Closes a window and waits until the desktop has let it go: the next F4 must not find it still listed. */
-async function closeWindow(win: ChromiumWindow): Promise<void> {
-  await win.close();
-  await waitFor(() => win.isClosed, 'the window closed');
-}
-const storedFile = (app: TestApp) => readFileSync(join(app.userDataDir, 'settings.json'), 'utf8');
-
-/** Waits for the one settings window and its drawn tab. */
-async function settingsWindow(app: TestApp, tab: string): Promise<ChromiumWindow> {
-  const win = await waitFor(() => settingsWindows(app)[0], 'the settings window opened');
-  await waitFor(() => win.evaluate<boolean>(`!!document.querySelector('.tab-entry.current[data-tab="${tab}"]') && !!document.querySelector('.tab-content [data-tab="${tab}"]')`), `the ${tab} tab shown`, 15_000);
-  return win;
-}
-
-/** Clicks the middle of the element as the mouse would. */
-async function clickOn(win: ChromiumWindow, selector: string): Promise<void> {
-  const at = await waitFor(
-    () => win.evaluate<{ x: number; y: number } | null>(`(() => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      if (!el) return null;
-      el.scrollIntoView({ block: 'center' });
-      const r = el.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    })()`),
-    `${selector} drawn`,
-  );
-  await win.click(at.x, at.y);
-}
-
-async function key(win: ChromiumWindow, key: string, windowsVirtualKeyCode: number): Promise<void> {
-  for (const type of ['rawKeyDown', 'keyUp']) await win.command('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode });
-}
-
-/** Types into a field from empty and leaves it with Tab, which commits it. */
-async function typeInto(win: ChromiumWindow, selector: string, text: string): Promise<void> {
-  await clickOn(win, selector);
-  await win.evaluate(`document.querySelector(${JSON.stringify(selector)}).select()`);
-  await win.insertText(text);
-  await key(win, 'Tab', 9);
-}
-
-/** Picks the choice shown as `name` in a drawn list, as choosing it with the mouse does. */
-async function choose(win: ChromiumWindow, selector: string, name: string): Promise<void> {
-  await clickOn(win, selector);
-  await key(win, 'Escape', 27);
-  const found = await win.evaluate<boolean>(`(() => {
-    const list = document.querySelector(${JSON.stringify(selector)});
-    const option = [...list.options].find((o) => o.textContent.trim() === ${JSON.stringify(name)});
-    if (!option) return false;
-    list.value = option.value;
-    list.dispatchEvent(new Event('change', { bubbles: true }));
-    return true;
-  })()`);
-  expect(found).toBe(true);
-}
-
 const toasts = (win: ChromiumWindow) => win.evaluate<string[]>(`[...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent.trim())`);
 const dialogShown = (win: ChromiumWindow) => win.evaluate<string | null>(`document.querySelector('[role="alertdialog"] .message')?.textContent ?? null`);
 
@@ -121,9 +62,8 @@ describe('the settings window', () => {
 
     await app.mainWindow.send(channels.menuAction.name, { action: 'openSettings', params: { tab: 'extensions' } });
     win = await settingsWindow(app, 'extensions');
-    // A tab whose editor is not there yet says so and stores nothing.
-    expect(await win.evaluate<string>(`document.querySelector('.tab-content').textContent.trim()`)).toBe(en.settings.window.notAvailable);
-    expect(await win.evaluate<boolean[]>(`[document.querySelector('.save').disabled, document.querySelector('.reset').disabled]`)).toEqual([true, true]);
+    await waitFor(() => win.evaluate<boolean>(`!!document.querySelector('.extensions-tab [data-extension="mos-integration"]')`), 'the built-in extension listed');
+    expect(await win.evaluate<boolean[]>(`[document.querySelector('.save').disabled, document.querySelector('.reset').disabled]`)).toEqual([false, false]);
     await closeSettings();
 
     await clickOption(4);

@@ -45,6 +45,28 @@ async function station(
   return running;
 }
 
+/** Starts a station again from the user-data folder it left. */
+async function launchStation(userDataDir: string, relayPort: number): Promise<Station> {
+  const app = await launchApp({ userDataDir, relayPort });
+  const running = { app, main: <T>(e: string) => app.mainWindow.evaluate<T>(e) };
+  stations.push(running);
+  await app.ready;
+  await waitFor(() => running.main<number>(`document.querySelectorAll('#zone-kivdoc article').length`), 'the main editor filled', 20_000);
+  return running;
+}
+
+async function quit(s: Station): Promise<void> {
+  stations.splice(stations.indexOf(s), 1);
+  await s.app.quit();
+  await s.app.ended;
+}
+
+/** Quits a station and starts it again with its user data, on the relay it used. */
+async function restart(s: Station, relayPort = s.app.station.relayPort): Promise<Station> {
+  await quit(s);
+  return launchStation(s.app.userDataDir, relayPort);
+}
+
 async function masterAndFollowers(count: number, projectPath?: string): Promise<Station[]> {
   const master = await station({ isKivMaster: true }, { projectPath });
   const port = master.app.station.relayPort;
@@ -285,20 +307,36 @@ describe('stations that come and go', () => {
     await oneLeader([master, follower]);
     await clickTakeHand(follower);
     const leader = await oneLeader([master, follower]);
-    const userDataDir = master.app.userDataDir;
-    const port = master.app.station.relayPort;
-    stations.splice(stations.indexOf(master), 1);
-    await master.app.quit();
-    await master.app.ended;
-    const again = await launchApp({ userDataDir, relayPort: port });
-    const restarted = { app: again, main: <T>(e: string) => again.mainWindow.evaluate<T>(e) };
-    stations.push(restarted);
-    await again.ready;
+    const restarted = await restart(master);
     // Past the master's claim wait: the follower that took the hand still leads, alone.
     await new Promise((r) => setTimeout(r, 3000));
     const now = await oneLeader([restarted, follower]);
     expect((await menu(follower)).leaders).toEqual([now]);
     expect(now).toBe(leader);
+  });
+
+  it('a station that led when it quit takes the lead again only while nobody leads', async () => {
+    const [master, follower] = await masterAndFollowers(2);
+    const masterId = await oneLeader([master, follower]);
+    await clickTakeHand(follower);
+    await oneLeader([master, follower]);
+    expect(await follower.main<boolean>(`JSON.parse(localStorage.getItem('kiv-state')).wasLeading`)).toBe(true);
+    const port = master.app.station.relayPort;
+
+    // Nobody leads while it is away: back again, it leads.
+    const again = await restart(follower, port);
+    expect(await oneLeader([master, again])).not.toBe(masterId);
+
+    // The master takes the hand while it is away: back again, it follows.
+    await quit(again);
+    await waitFor(async () => (await menu(master)).peers === 1, 'the master alone');
+    await clickTakeHand(master);
+    expect(await oneLeader([master])).toBe(masterId);
+    const third = await launchStation(again.app.userDataDir, port);
+    // Past its claim wait.
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(await oneLeader([master, third])).toBe(masterId);
+    expect((await menu(third)).warnings).not.toContain('noLeadingPeers');
   });
 });
 

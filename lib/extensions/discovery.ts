@@ -2,18 +2,18 @@
 // loading of a bundle's page module up to the instance it creates.
 
 import { channels } from '../channels';
-import type { HostBridge } from '../engine/hostBridge';
+import { getHostBridge, type HostBridge } from '../engine/hostBridge';
 import { isPlainObject } from '../engine/utils';
 import { builtinManifests, builtinRendererEntries } from './builtins';
 import { checkManifest, defaultRendererFile, manifestPermissions, reservedIdError } from './manifest';
-import type { ExtensionRegistry } from './registry';
+import { extensionRegistry, type ExtensionRegistry } from './registry';
 import type { ExtensionBundle, ExtensionDescriptor, ExtensionInstance, ExtensionManifest, ExtensionSource } from './types';
 
 const manifestFile = '/manifest.json';
 
 /** Registers the valid compiled-in manifests (an id already registered is skipped); answers the registry's list. */
 export function discoverBuiltinExtensions(
-  registry: ExtensionRegistry,
+  registry: ExtensionRegistry = extensionRegistry,
   manifests: Readonly<Record<string, ExtensionManifest>> = builtinManifests,
 ): ExtensionDescriptor[] {
   for (const [manifestPath, manifest] of Object.entries(manifests)) {
@@ -50,7 +50,10 @@ const lastSegment = (path: string) => path.split(/[\\/]/).filter(Boolean).pop() 
  * those whose id another extension already took, are recorded as refused with their reasons.
  * Without a bridge, or when the scan fails, the list stays as it was.
  */
-export async function discoverUserExtensions(registry: ExtensionRegistry, bridge: HostBridge | null | undefined): Promise<ExtensionDescriptor[]> {
+export async function discoverUserExtensions(
+  registry: ExtensionRegistry = extensionRegistry,
+  bridge: HostBridge | null | undefined = getHostBridge(),
+): Promise<ExtensionDescriptor[]> {
   if (!bridge) return registry.list();
   let answer: unknown;
   try {

@@ -98,6 +98,15 @@ export class NetworkClient {
     return this.value?.getMap(MAPS.states.name) ?? null;
   }
 
+  /**
+   * True once every station the relay told of has sent its document: a peer's presence comes
+   * before its document on one ordered channel, so by then its lead is known too.
+   */
+  get roomHeard(): boolean {
+    const room = this.provider?.room;
+    return !!room && this.connected && [...room.webrtcConns.values()].every((conn) => conn.synced);
+  }
+
   setClientId(clientId: string): void {
     this.clientId = clientId;
   }

@@ -334,3 +334,33 @@ describe('a joiner with a script of its own', () => {
     expect(room.aside).toEqual([]);
   });
 });
+
+describe('a claim of the lead at start', () => {
+  it.each<[string, number | null, number | null, boolean, boolean]>([
+    // case, when the room has been heard (ms), when another station's lead shows, leading at 2.5 s, at 12 s
+    ['heard at once, nobody leading: it leads after the wait', 0, null, true, true],
+    ['a leader whose presence comes late, on a loaded machine: it never leads', 5000, 4000, false, false],
+    ['announced stations that never send their state: it leads past the longest wait', null, null, false, true],
+  ])('%s', async (_, heardAt, leaderAt, early, late) => {
+    vi.useFakeTimers();
+    const net = new StationNetworkState(new StationStateStore(() => memoryStorage()));
+    const p = page({ master: true });
+    vi.spyOn(net.client, 'init').mockResolvedValue();
+    let heard = heardAt === 0;
+    vi.spyOn(net.client, 'roomHeard', 'get').mockImplementation(() => heard);
+    net.init({ doc: new Y.Doc(), applyRemoteUpdate: () => undefined }, p.stationPage);
+    if (heardAt) setTimeout(() => (heard = true), heardAt);
+    if (leaderAt !== null) {
+      setTimeout(() => {
+        const leader = { ip: '10.0.0.9', clientId: 'peer-2', online: true, isLeading: true, isMaster: false, leadTerm: 2 };
+        net.reconcilePeers(new Map([[1, net.localState(true)], [2, leader]]), 1);
+      }, leaderAt);
+    }
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(net.isLeading).toBe(early);
+    await vi.advanceTimersByTimeAsync(9500);
+    expect(net.isLeading).toBe(late);
+    net.cleanupNetwork();
+    vi.useRealTimers();
+  });
+});

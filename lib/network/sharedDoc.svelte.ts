@@ -78,6 +78,9 @@ export const POSITION_REPUBLISH_MS = 250;
 export const WRITE_INTERVAL_MS = 50;
 /** How long a station that claims the lead at start listens for a leader already in the room. */
 export const CLAIM_WAIT_MS = 2000;
+/** Past this, a claim no longer waits for stations that were announced but never sent their state. */
+export const CLAIM_MAX_WAIT_MS = 10_000;
+const CLAIM_RECHECK_MS = 250;
 
 const MOBILE_PREFIX = 'mobile';
 
@@ -228,12 +231,19 @@ export class StationNetworkState {
     void this.client.init(`ws://${address}:${this.#relayPort(settings)}`, this.#shared.doc).then(() => {
       clearTimeout(this.#claimTimer);
       if (!(wasLeading || settings.isKivMaster)) return;
-      this.#claimTimer = setTimeout(() => {
+      const deadline = Date.now() + CLAIM_MAX_WAIT_MS;
+      const claim = () => {
+        // A station still joining may lead: on a loaded machine its presence can take longer than the wait.
+        if (!this.client.roomHeard && Date.now() < deadline) {
+          this.#claimTimer = setTimeout(claim, CLAIM_RECHECK_MS);
+          return;
+        }
         if ([...this.#peers].some(([id, peer]) => peer.isLeading && id !== this.#ownId)) return;
         this.isLeading = true;
         // A station that led a show and prompted when it stopped takes it up again, once.
         if (first && wasLeading && wasPrompting && !this.#page?.isPrompting()) this.#page?.togglePrompter(true);
-      }, CLAIM_WAIT_MS);
+      };
+      this.#claimTimer = setTimeout(claim, CLAIM_WAIT_MS);
     });
     this.#startRepublishing();
   };

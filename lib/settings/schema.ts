@@ -334,9 +334,13 @@ const schemaEntries = (): [string, Readonly<SettingsSchemaEntry>][] => Object.en
 
 /** The rows of one tab: drawn entries in schema order, those of one group gathered in the row of its first. */
 export function getSettingsListForTab(tab: string): SettingsRow[] {
+  return foldRows(schemaEntries().filter(([, entry]) => entry.tab === tab && entry.uiType));
+}
+
+/** Entries folded into rows in their order: those of one group gathered in the row of its first. */
+export function foldRows(entries: readonly [string, Readonly<SettingsSchemaEntry>][]): SettingsRow[] {
   const rows: SettingsRow[] = [];
-  for (const [key, entry] of schemaEntries()) {
-    if (entry.tab !== tab || !entry.uiType) continue;
+  for (const [key, entry] of entries) {
     const item: SettingsRowItem = { key, ...entry };
     const row = entry.group === undefined ? undefined : rows.find((r) => r[0].group === entry.group);
     if (row) row.push(item);

@@ -19,8 +19,10 @@ vi.mock('../../lib/engine/layout', () => ({
     return layout.mountAnswer;
   }),
   sendKivReady: vi.fn(() => steps.push('ready')),
-  startExtensions: vi.fn(),
+  startExtensions: vi.fn((host: { name: string }) => steps.push(`extensions of ${host.name}`)),
 }));
+
+vi.mock('../../lib/extensions/mainHost', () => ({ mainExtensionHost: { name: 'the main window' } }));
 
 vi.mock('../../lib/engine/prompting', () => ({
   applySettingsToDocument: vi.fn(() => steps.push('style')),
@@ -49,10 +51,10 @@ describe('the app layout', () => {
     document.body.replaceChildren();
   });
 
-  it('builds the main window after the settings merge and says kiv-ready once its listeners stand', async () => {
+  it('builds the main window after the settings merge, says kiv-ready once its listeners stand, then starts the extensions', async () => {
     const page = mount(Page, { target: document.body });
     await settle();
-    expect(steps).toEqual(['load', 'create', 'mount', 'style', 'main window with the pack', 'listeners bound', 'style', 'ready']);
+    expect(steps).toEqual(['load', 'create', 'mount', 'style', 'main window with the pack', 'listeners bound', 'style', 'ready', 'extensions of the main window']);
     unmount(page);
   });
 

@@ -349,7 +349,6 @@ export const de: LanguagePack = {
       description: 'Erhöht oder verringert die Geschwindigkeit global',
     },
     window: {
-      notAvailable: 'Noch nicht verfügbar',
       noStoredRecord: 'Die gespeicherten Einstellungen konnten nicht gelesen werden: Speichern und Zurücksetzen sind bis zum nächsten Öffnen des Fensters gesperrt',
       nothingToSave: 'Nichts zu speichern: keine Einstellung wurde geändert',
       refused: 'Nicht gespeichert, vom Programm abgelehnt: {{$1}}',
@@ -361,6 +360,13 @@ export const de: LanguagePack = {
       noKeyStored: 'Kein Schlüssel gespeichert',
       clearKey: 'Gespeicherten Schlüssel entfernen',
       pickFailed: 'Es konnte keine Modelldatei gewählt werden',
+    },
+    extensionsTab: {
+      noDescription: 'Keine Beschreibung verfügbar.',
+      enableHint: 'Aktivieren Sie die Erweiterung, um auf Konfiguration und Aktionen zuzugreifen.',
+      toolbarHint: 'Aktionen im Dropdown-Menü der Symbolleiste verfügbar.',
+      loadFailed: 'Konnte nicht geladen werden:',
+      refused: 'Dieses Paket wird nicht geladen:',
     },
     lang: 'Sprache',
     server: {

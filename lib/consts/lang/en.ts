@@ -345,7 +345,6 @@ export const en = {
       description: 'Globally increases / decreases speed',
     },
     window: {
-      notAvailable: 'Not available yet',
       noStoredRecord: 'The stored settings could not be read: saving and resetting are disabled until the window is opened again',
       nothingToSave: 'Nothing to save: no setting was changed',
       refused: 'Not saved, refused by the program: {{$1}}',
@@ -357,6 +356,13 @@ export const en = {
       noKeyStored: 'No key stored',
       clearKey: 'Remove the stored key',
       pickFailed: 'No model file could be chosen',
+    },
+    extensionsTab: {
+      noDescription: 'No description available.',
+      enableHint: 'Enable the extension to access configuration and actions.',
+      toolbarHint: 'Actions available in the toolbar dropdown.',
+      loadFailed: 'Could not be loaded:',
+      refused: 'This bundle is not loaded:',
     },
     lang: 'Language',
     server: {

@@ -346,7 +346,6 @@ export const es: LanguagePack = {
       description: 'Aumenta o reduce la velocidad de forma global',
     },
     window: {
-      notAvailable: 'Aún no disponible',
       noStoredRecord: 'No se pudieron leer los ajustes guardados: guardar y restablecer están desactivados hasta que se vuelva a abrir la ventana',
       nothingToSave: 'Nada que guardar: no se cambió ningún ajuste',
       refused: 'No guardado, rechazado por el programa: {{$1}}',
@@ -358,6 +357,13 @@ export const es: LanguagePack = {
       noKeyStored: 'Ninguna clave guardada',
       clearKey: 'Borrar la clave guardada',
       pickFailed: 'No se pudo elegir ningún archivo de modelo',
+    },
+    extensionsTab: {
+      noDescription: 'No hay descripción disponible.',
+      enableHint: 'Active la extensión para acceder a la configuración y las acciones.',
+      toolbarHint: 'Acciones disponibles en el menú desplegable de la barra de herramientas.',
+      loadFailed: 'No se pudo cargar:',
+      refused: 'Este paquete no se carga:',
     },
     lang: 'Idioma',
     server: {

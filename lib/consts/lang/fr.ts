@@ -346,7 +346,6 @@ export const fr: LanguagePack = {
       description: 'Augmente ou réduit la vitesse globalement',
     },
     window: {
-      notAvailable: 'Pas encore disponible',
       noStoredRecord: 'Les réglages enregistrés n\'ont pas pu être lus : l\'enregistrement et la réinitialisation sont désactivés jusqu\'à la prochaine ouverture de la fenêtre',
       nothingToSave: 'Rien à enregistrer : aucun réglage n\'a changé',
       refused: 'Non enregistré, refusé par le programme : {{$1}}',
@@ -358,6 +357,13 @@ export const fr: LanguagePack = {
       noKeyStored: 'Aucune clé enregistrée',
       clearKey: 'Supprimer la clé enregistrée',
       pickFailed: 'Aucun fichier de modèle n\'a pu être choisi',
+    },
+    extensionsTab: {
+      noDescription: 'Aucune description disponible.',
+      enableHint: 'Activez l\'extension pour accéder à sa configuration et à ses actions.',
+      toolbarHint: 'Actions disponibles dans le menu déroulant de la barre d\'outils.',
+      loadFailed: 'Chargement impossible :',
+      refused: 'Ce paquet n\'est pas chargé :',
     },
     lang: 'Langue',
     server: {

@@ -226,9 +226,10 @@ const listedKeys: Record<string, string[]> = {
     ...inGroup('speedMultiplier', 'label description'),
     ...inGroup(
       'window',
-      `notAvailable noStoredRecord nothingToSave refused saveFailed invalidField midiUnavailable
+      `noStoredRecord nothingToSave refused saveFailed invalidField midiUnavailable
       unavailableChoice keyStored noKeyStored clearKey pickFailed`,
     ),
+    ...inGroup('extensionsTab', 'noDescription enableHint toolbarHint loadFailed refused'),
     ...inGroup('server', 'networkType groupName commandName commandLabel url method port headers body'),
   ],
   network: words(`

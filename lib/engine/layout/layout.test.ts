@@ -6,7 +6,7 @@ import { kivEngine } from '../engine';
 import type { HostBridge } from '../hostBridge';
 import { computerInfo, liveSettings } from '../stores';
 import { getComputer } from './computer';
-import { createAppLayout, mountAppLayout, sendKivReady, setAppPageValues } from './appLayout';
+import { createAppLayout, mountAppLayout, sendKivReady, setAppPageValues, startExtensions } from './appLayout';
 import { rootLayoutLoad } from './rootLayoutLoad';
 
 /** A bridge whose requests answer from `answers` (a function answer is called; an Error rejects). */
@@ -142,5 +142,26 @@ describe('the app layout', () => {
     sendKivReady();
     sendKivReady();
     expect(bridge.sent).toEqual(['kiv-ready']);
+  });
+});
+
+describe('startExtensions', () => {
+  it('returns at once, loads the enabled extensions, then lets them connect; a failed load is logged and connects nothing', async () => {
+    const order: string[] = [];
+    let loaded!: () => void;
+    startExtensions({
+      loadEnabledExtensions: () => new Promise<void>((r) => (loaded = () => r(void order.push('loaded')))),
+      autoConnectExtensions: async () => void order.push('connected'),
+    });
+    expect(order).toEqual([]);
+    loaded();
+    await vi.waitFor(() => expect(order).toEqual(['loaded', 'connected']));
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const autoConnectExtensions = vi.fn(async () => undefined);
+    startExtensions({ loadEnabledExtensions: () => Promise.reject(new Error('no scan')), autoConnectExtensions });
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('extensions not loaded', expect.objectContaining({ message: 'no scan' })));
+    expect(autoConnectExtensions).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 });

@@ -210,11 +210,18 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     return kivDocNode(editor, id);
   }
 
-  function addThumb(target: gsap.core.Timeline): void {
+  /**
+   * Moves the scroll thumb to the scroll's progress over its travel. On a long script it moves a
+   * small fraction of a px per frame, and each write restyles it and lays the page out in layers
+   * again (about 3 ms a frame with the rundown shown): it is written only once it has moved a
+   * quarter px.
+   */
+  function placeThumb(progress: number): void {
     const thumb = document.getElementById('scroll-button');
-    if (!thumb || target.getTweensOf(thumb).length > 0) return;
-    const travel = () => window.innerHeight - 2 * consts.MENUHEIGHT;
-    target.add(gsap.fromTo(thumb, { y: 0 }, { y: travel, ease: 'none', duration: 1, id: 'scroll-button-anim', immediateRender: false }), 0);
+    if (!thumb) return;
+    const travel = window.innerHeight - 2 * consts.MENUHEIGHT;
+    const y = Math.round(progress * travel * 4) / 4;
+    if (gsap.getProperty(thumb, 'y') !== y) gsap.set(thumb, { y });
   }
 
   /** Puts the prompter window's text into the main timeline, or re-measures it there. */
@@ -248,7 +255,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     const eng = engine();
     if (!eng?.editor || !timeline) return;
     const scroller = trigger.scroller;
-    addThumb(timeline);
+    placeThumb(trigger.progress);
     mirrorPrompterScroll(trigger);
     states.markerActionOffset.value = markerOffsetOf(eng.editor);
     const count = scroller.childElementCount;
@@ -269,6 +276,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   function onMainUpdate(trigger: MainTrigger): void {
     const eng = engine();
     const progress = trigger.progress;
+    placeThumb(progress);
     states.globalProgress.value = progress;
     const sharedDoc = shared();
     const promptingNow = states.isPrompting.value;
@@ -300,7 +308,6 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     ScrollTrigger.getById(consts.ST_ID)?.kill();
     timeline?.kill();
     timeline = gsap.timeline({ paused: true });
-    addThumb(timeline);
     const trigger = ScrollTrigger.create({
       id: consts.ST_ID,
       scroller,

@@ -8,14 +8,11 @@ export interface SettingsTabEntry {
   /** The SVG path of the sidebar icon, in a 24 by 24 box. */
   iconPath: string;
   load: () => Promise<{ default: SettingsTabComponent }>;
-  /** The tab's editor is not built yet: a labelled panel stands in, and Save and Reset are off. */
-  placeholder?: true;
 }
 
 // Plain typing of `.svelte` modules knows no component's exports.
 const asTab = (module: Promise<unknown>) => module as Promise<{ default: SettingsTabComponent }>;
 const schemaTab = () => asTab(import('./SchemaSettingsTab.svelte'));
-const notYet = () => asTab(import('./UnavailableTab.svelte'));
 
 export const settingsTabs: readonly SettingsTabEntry[] = [
   {
@@ -46,8 +43,7 @@ export const settingsTabs: readonly SettingsTabEntry[] = [
   {
     id: 'extensions',
     iconPath: 'M10 3a2 2 0 0 1 4 0v2h5v5h-2a2 2 0 0 0 0 4h2v5h-5v-2a2 2 0 0 0-4 0v2H5v-5h2a2 2 0 0 0 0-4H5V5h5V3Z',
-    load: notYet,
-    placeholder: true,
+    load: () => asTab(import('./ExtensionsSettingsTab.svelte')),
   },
 ];
 
