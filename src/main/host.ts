@@ -15,7 +15,7 @@ import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } fr
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
 import type { AppWindow } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
-import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
+import { createKeyringKeyStore, createSettingsStore, initialStuffForChild, roomPasswordAccount, type KeyStore, type SettingsStore } from '../host/settings';
 import { AIManager, installAiChannels } from '../host/ai';
 import { installConversionChannels } from '../host/conversion';
 import { installExtensionChannels, readStatusEvent } from '../host/extensions';
@@ -43,6 +43,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** Where the room password lives; the operating system's credential store by default. */
+  roomPasswordStore?: KeyStore;
   /** The update check's key and limits; the program's own key and the user's folders by default. */
   updates?: { publicKey?: string | KeyObject; downloadsFolder?: string; stallMs?: number; checkTimeoutMs?: number };
   /** Tests only: scripts run in every app window before its own code (device stand-ins). */
@@ -126,6 +128,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const settings = createSettingsStore({
     dir: userDataDir,
     keyStore: options.keyStore ?? createKeyringKeyStore(),
+    roomPasswordStore: options.roomPasswordStore ?? createKeyringKeyStore({ account: roomPasswordAccount }),
   });
   await settings.start();
   steps.push('settings');
@@ -274,7 +277,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     });
     router.onRequest(channels.remoteAction, (request) => answerRemoteAction(request));
     router.onRequest(channels.handlePpt, (request, _window, isKeynote) => slideshow.handlePPT(request, isKeynote));
-    router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
+    // Only the main window uses the secrets (the AI, the room); the others learn whether they are set.
+    router.onRequest(channels.requestInitialStuff, (_, window) =>
+      window.route === 'main' ? { userSettings: settings.getSettings(), relayPort: station.relayPort } : initialStuffForChild(settings.getSettings(), station.relayPort),
+    );
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
       if (!saved) return;

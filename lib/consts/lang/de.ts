@@ -359,6 +359,9 @@ export const de: LanguagePack = {
       keyStored: 'Ein Schlüssel ist gespeichert',
       noKeyStored: 'Kein Schlüssel gespeichert',
       clearKey: 'Gespeicherten Schlüssel entfernen',
+      passwordStored: 'Ein Passwort ist gespeichert',
+      noPasswordStored: 'Kein Passwort gespeichert: der Raum ist offen',
+      clearPassword: 'Gespeichertes Passwort entfernen',
       pickFailed: 'Es konnte keine Modelldatei gewählt werden',
     },
     extensionsTab: {

@@ -355,6 +355,9 @@ export const en = {
       keyStored: 'A key is stored',
       noKeyStored: 'No key stored',
       clearKey: 'Remove the stored key',
+      passwordStored: 'A password is stored',
+      noPasswordStored: 'No password stored: the room is open',
+      clearPassword: 'Remove the stored password',
       pickFailed: 'No model file could be chosen',
     },
     extensionsTab: {

@@ -356,6 +356,9 @@ export const es: LanguagePack = {
       keyStored: 'Hay una clave guardada',
       noKeyStored: 'Ninguna clave guardada',
       clearKey: 'Borrar la clave guardada',
+      passwordStored: 'Hay una contraseña guardada',
+      noPasswordStored: 'Ninguna contraseña guardada: la red está abierta',
+      clearPassword: 'Borrar la contraseña guardada',
       pickFailed: 'No se pudo elegir ningún archivo de modelo',
     },
     extensionsTab: {

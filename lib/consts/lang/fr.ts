@@ -356,6 +356,9 @@ export const fr: LanguagePack = {
       keyStored: 'Une clé est enregistrée',
       noKeyStored: 'Aucune clé enregistrée',
       clearKey: 'Supprimer la clé enregistrée',
+      passwordStored: 'Un mot de passe est enregistré',
+      noPasswordStored: 'Aucun mot de passe enregistré : le réseau est ouvert',
+      clearPassword: 'Supprimer le mot de passe enregistré',
       pickFailed: 'Aucun fichier de modèle n\'a pu être choisi',
     },
     extensionsTab: {

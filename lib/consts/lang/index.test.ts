@@ -227,7 +227,7 @@ const listedKeys: Record<string, string[]> = {
     ...inGroup(
       'window',
       `noStoredRecord nothingToSave refused saveFailed invalidField midiUnavailable
-      unavailableChoice keyStored noKeyStored clearKey pickFailed`,
+      unavailableChoice keyStored noKeyStored clearKey passwordStored noPasswordStored clearPassword pickFailed`,
     ),
     ...inGroup('extensionsTab', 'noDescription enableHint toolbarHint loadFailed refused'),
     ...inGroup('server', 'networkType groupName commandName commandLabel url method port headers body'),

@@ -24,6 +24,7 @@ describe.runIf(noSecretService)('keyring key store without a Secret Service', ()
       const store = createSettingsStore({
         dir,
         keyStore: createKeyringKeyStore({ service: 'kiv-prompter-test', account: 'probe' }),
+        roomPasswordStore: createKeyringKeyStore({ service: 'kiv-prompter-test', account: 'probe-room' }),
         log: { info: () => {}, warn: (m) => warnings.push(m), error: (m) => warnings.push(m) },
       });
       const settings = await store.start();

@@ -8,7 +8,7 @@ import { nodeFileOps } from './atomicFile';
 import type { AtomicFileOps } from './atomicFile';
 import { createMemoryKeyStore } from './keyStore';
 import type { KeyStore } from './keyStore';
-import { createSettingsStore, keyStoreUnavailableMessage } from './settingsStore';
+import { createSettingsStore, initialStuffForChild, keyStoreUnavailableMessage } from './settingsStore';
 import type { SettingsStore } from './settingsStore';
 
 const secret = 'sk-test-7f3a9c1e5b';
@@ -52,6 +52,7 @@ async function start(
   options: {
     stored?: unknown;
     keyStore?: KeyStore;
+    roomPasswordStore?: KeyStore;
     fileOps?: AtomicFileOps;
     onWarning?: ((message: string) => void)[];
   } = {},
@@ -69,6 +70,7 @@ async function start(
   const store = createSettingsStore({
     dir,
     keyStore: options.keyStore ?? createMemoryKeyStore(),
+    roomPasswordStore: options.roomPasswordStore ?? createMemoryKeyStore(),
     log,
     fileOps: options.fileOps,
   });
@@ -79,20 +81,21 @@ async function start(
 
 const readStored = async () => JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
 
-/** A record as pages get it: the key's place empty, and whether one is stored. */
-const forPages = (record: object, aiKeySet = false) => ({ ...record, aiKey: '', aiKeySet });
+/** A record as pages get it: the AI key's place empty and whether one is stored, the room password as given. */
+const forPages = (record: object, aiKeySet = false, kivRoomPassword = '') => ({ ...record, aiKey: '', kivRoomPassword, aiKeySet });
 
+// The record as the file holds it: without the secrets.
 function withoutKey(record: object): Record<string, unknown> {
-  const { aiKey: _omitted, ...rest } = record as Record<string, unknown>;
+  const { aiKey: _key, kivRoomPassword: _password, ...rest } = record as Record<string, unknown>;
   return rest;
 }
 
 describe('start-up', () => {
-  it('stores exactly the defaults, in their order and without aiKey, on a first start', async () => {
+  it('stores exactly the defaults, in their order and without the secrets, on a first start', async () => {
     const { settings } = await start();
     const stored = await readStored();
     expect(stored).toStrictEqual(withoutKey(defaultSettings));
-    expect(Object.keys(stored)).toEqual(Object.keys(defaultSettings).filter((k) => k !== 'aiKey'));
+    expect(Object.keys(stored)).toEqual(Object.keys(defaultSettings).filter((k) => k !== 'aiKey' && k !== 'kivRoomPassword'));
     expect(settings).toStrictEqual(forPages(defaultSettings));
   });
 
@@ -502,11 +505,76 @@ describe('the AI key', () => {
   });
 });
 
+describe('the room password', () => {
+  const password = 'studio-7';
+
+  it('moves from an old file to its own credential store entry, and is there again after a restart', async () => {
+    const keyStore = createMemoryKeyStore();
+    const roomPasswordStore = createMemoryKeyStore();
+    const { store, lines } = await start({ stored: { kivRoomPassword: password, enableKivNetwork: true }, keyStore, roomPasswordStore });
+    expect(store.getSettings().kivRoomPassword).toBe(password);
+    expect(await roomPasswordStore.get()).toBe(password);
+    expect(await keyStore.get()).toBeNull();
+    expect(await readStored()).toStrictEqual({ ...withoutKey(defaultSettings), enableKivNetwork: true });
+    expect(lines).toContain('info The room password was moved from the settings file to the credential store');
+    expect(lines.join('\n')).not.toContain(password);
+    expect((await start({ roomPasswordStore })).settings.kivRoomPassword).toBe(password);
+  });
+
+  it('already in the credential store, wins over one left in the file', async () => {
+    const roomPasswordStore = createMemoryKeyStore(password);
+    const { store } = await start({ stored: { kivRoomPassword: 'older' }, roomPasswordStore });
+    expect(store.getSettings().kivRoomPassword).toBe(password);
+    expect(await readFile(file, 'utf8')).not.toContain('older');
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['a new one', 'studio-8', true, 'studio-8'],
+    ['an emptied one (an open room)', '', true, null],
+    ['one of 256 characters', 'p'.repeat(256), true, 'p'.repeat(256)],
+    ['one of 257 characters', 'p'.repeat(257), false, password],
+    ['a number', 7, false, password],
+  ])('saveChanges stores %s in the credential store only, or refuses it', async (_, value, saved, held) => {
+    const roomPasswordStore = createMemoryKeyStore(password);
+    const { store } = await start({ roomPasswordStore });
+    const result = await store.saveChanges({ kivRoomPassword: value, wordsPerMinute: 161 });
+    expect(result.saved).toBe(saved);
+    expect(await roomPasswordStore.get()).toBe(held);
+    expect(store.getSettings().kivRoomPassword).toBe(held ?? '');
+    expect((await readStored()).wordsPerMinute).toBe(saved ? 161 : defaultSettings.wordsPerMinute);
+    expect(await readFile(file, 'utf8')).not.toContain('kivRoomPassword');
+  });
+
+  it('a whole record with an over-long password stores the rest and keeps the stored password', async () => {
+    const roomPasswordStore = createMemoryKeyStore(password);
+    const { store, settings, lines } = await start({ roomPasswordStore });
+    await store.saveSettings({ currentSettings: { ...settings, kivRoomPassword: 'p'.repeat(300), wordsPerMinute: 162 } });
+    expect(await roomPasswordStore.get()).toBe(password);
+    expect((await readStored()).wordsPerMinute).toBe(162);
+    expect(lines).toContain('warn saveSettings: key "kivRoomPassword" refused: longer than 256 characters; the stored value is kept');
+  });
+
+  it('a word that is also the password stays in other entries of the file', async () => {
+    const { store } = await start({ roomPasswordStore: createMemoryKeyStore(password) });
+    await store.setSetting('pptServerUrl', `http://${password}.local`);
+    expect((await readStored()).pptServerUrl).toBe(`http://${password}.local`);
+  });
+
+  it('reaches a window other than the main one only as "set" or "not set"', async () => {
+    const { store } = await start({ roomPasswordStore: createMemoryKeyStore(password) });
+    const stuff = initialStuffForChild(store.getSettings(), 4444);
+    expect(stuff.userSettings).toStrictEqual({ ...store.getSettings(), aiKey: '', kivRoomPassword: '' });
+    expect(JSON.stringify(stuff)).not.toContain(password);
+    expect(stuff.storedSecrets).toEqual({ aiKey: false, kivRoomPassword: true });
+    expect(stuff.relayPort).toBe(4444);
+  });
+});
+
 describe('misuse', () => {
   it('refuses writes and reads before start, and a second start', async () => {
     const elsewhere = join(dir, 'elsewhere');
     const log = { info() {}, warn() {}, error() {} };
-    const store = createSettingsStore({ dir: elsewhere, keyStore: createMemoryKeyStore(), log });
+    const store = createSettingsStore({ dir: elsewhere, keyStore: createMemoryKeyStore(), roomPasswordStore: createMemoryKeyStore(), log });
     await expect(store.saveSettings({ currentSettings: defaultSettings })).rejects.toThrow(/not been started/);
     await expect(store.setSetting('mirrored', true)).rejects.toThrow(/not been started/);
     expect(() => store.getSettings()).toThrow();
