@@ -141,8 +141,13 @@ export interface Settings {
   macros: Record<string, string>;
   controllers: ControllersSettings;
   aiProvider: AiProvider;
-  /** Kept by the host in the system credential store, never in the settings file. */
+  /**
+   * Kept by the host in the system credential store, never in the settings file; "" in every record
+   * a page gets. Saved: "" (or left out) keeps the stored key, a text replaces it, null removes it.
+   */
   aiKey: string;
+  /** In records the host hands to pages only: whether a key is stored. */
+  aiKeySet?: boolean;
   aiUrl: string;
   aiLocalModel: string;
   aiRemoteModel: string;

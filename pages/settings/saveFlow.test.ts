@@ -23,7 +23,8 @@ describe('settingsChanges', () => {
     it.each([
       ['nothing typed', '', false, undefined],
       ['a typed one', 'new-secret-1', false, 'new-secret-1'],
-      ['the stored one removed on purpose', '', true, ''],
+      // The window never holds the AI key: null removes it, "" keeps it.
+      ['the stored one removed on purpose', '', true, key === 'aiKey' ? null : ''],
       ['one typed after removing the stored one', 'other-secret', true, 'other-secret'],
     ])('is sent for %s', (_, typed, cleared, sent) => {
       const changes = settingsChanges(base(), { ...base(), [key]: typed }, new Set(cleared ? [key] : []));

@@ -17,13 +17,14 @@ export function settingsChanges(base: Readonly<Settings>, record: Readonly<Setti
   const changes: Record<string, unknown> = {};
   for (const key of Object.keys(record)) {
     const value = (record as unknown as Record<string, unknown>)[key];
-    if ((secretSettingKeys as readonly string[]).includes(key)) continue;
+    if ((secretSettingKeys as readonly string[]).includes(key) || key === 'aiKeySet') continue;
     if (!deepEqual((base as unknown as Record<string, unknown>)[key], value)) changes[key] = structuredClone(value);
   }
   for (const key of secretSettingKeys) {
     const typed = record[key];
     if (typeof typed === 'string' && typed !== '' && typed !== base[key]) changes[key] = typed;
-    else if (cleared.has(key) && !typed) changes[key] = '';
+    // The window never holds the AI key, so "" would keep it: null removes it.
+    else if (cleared.has(key) && !typed) changes[key] = key === 'aiKey' ? null : '';
   }
   return changes as Partial<Settings>;
 }

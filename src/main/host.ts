@@ -13,8 +13,10 @@ import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
 import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
+import type { AppWindow } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
 import { createKeyringKeyStore, createSettingsStore, initialStuffForChild, roomPasswordAccount, type KeyStore, type SettingsStore } from '../host/settings';
+import { AIManager, installAiChannels } from '../host/ai';
 import { installConversionChannels } from '../host/conversion';
 import { installExtensionChannels, readStatusEvent } from '../host/extensions';
 import { installRecoveryChannel } from '../host/files/recovery';
@@ -73,6 +75,8 @@ export interface RunningHost {
   updateManager: UpdateManager;
   /** The signaling relay and the master announcement. */
   station: StationHost;
+  /** The AI assistant's model work. */
+  ai: AIManager;
   /** The newsroom bridge (its worker starts with the first request). */
   mos: MosHandler;
   /** Resolves once the main page has said `kiv-ready`. */
@@ -175,7 +179,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     quitGuard: () => files.quitGuard(),
     quit: () => void quit(),
     openRecent: (path) => deliverProject(path),
-    pickModel: pickModelFile,
+    pickModel: () => pickModelFile(mainWindow),
     version,
   });
   files.onRecentChange(() => {
@@ -195,6 +199,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   installRecoveryChannel(router, userDataDir);
+  const ai = new AIManager({ settings, pickModel: pickModelFile });
+  installAiChannels(router, ai);
   desktop.addFileRoute(installExtensionChannels(router, { appFolder: join(root, 'extensions'), userFolder: join(userDataDir, 'extensions') }));
   station.installChannels(router);
   await station.start();
@@ -352,9 +358,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     await mainWindow.send(channels.menuAction.name, { action: 'openProject', params: { merge: false, newDocument } });
   }
 
-  async function pickModelFile(): Promise<string | null> {
-    if (mainWindow.isClosed) return null;
-    const { canceled, filePaths } = await ui.showOpenDialog(mainWindow, {
+  /** Asks for a model file over the window that wants it. */
+  async function pickModelFile(window: AppWindow): Promise<string | null> {
+    if (window.isClosed) return null;
+    const { canceled, filePaths } = await ui.showOpenDialog(window, {
       filters: [{ name: '.GGUF AI Model files', extensions: ['gguf'] }],
       properties: ['openFile'],
     });
@@ -386,7 +393,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, mos, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ai, mos, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */

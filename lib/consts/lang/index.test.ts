@@ -244,6 +244,8 @@ const listedKeys: Record<string, string[]> = {
   ],
   ai: words(`
     _self translate shorten shortenMore bullets rewriteCorp rewriteLess customPrompt format
+    keepFormatting send ok customDefault stop model done failed error unknown mainEditorOnly
+    selectMore rangeError answerTooLong
   `),
 };
 

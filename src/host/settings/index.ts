@@ -11,3 +11,4 @@ export { createKeyringKeyStore, createMemoryKeyStore, roomPasswordAccount } from
 export type { KeyringKeyStoreOptions, KeyStore } from './keyStore';
 export { completeSettings } from './mergeSettings';
 export type { SettingsProblem } from './mergeSettings';
+export { redactSecret } from './redact';

@@ -30,7 +30,7 @@ describe.runIf(noSecretService)('keyring key store without a Secret Service', ()
       const settings = await store.start();
       await store.saveSettings({ currentSettings: { ...settings, aiKey: 'sk-probe-1234567' } });
       expect(store.keyStoreAvailable).toBe(false);
-      expect(store.getSettings().aiKey).toBe('sk-probe-1234567');
+      expect(store.getAiKey()).toBe('sk-probe-1234567');
       expect(await readFile(store.path, 'utf8')).not.toContain('sk-probe-1234567');
       expect(warnings.some((w) => w.startsWith('Credential store unavailable'))).toBe(true);
     } finally {

@@ -81,6 +81,9 @@ async function start(
 
 const readStored = async () => JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
 
+/** A record as pages get it: the AI key's place empty and whether one is stored, the room password as given. */
+const forPages = (record: object, aiKeySet = false, kivRoomPassword = '') => ({ ...record, aiKey: '', kivRoomPassword, aiKeySet });
+
 // The record as the file holds it: without the secrets.
 function withoutKey(record: object): Record<string, unknown> {
   const { aiKey: _key, kivRoomPassword: _password, ...rest } = record as Record<string, unknown>;
@@ -93,7 +96,7 @@ describe('start-up', () => {
     const stored = await readStored();
     expect(stored).toStrictEqual(withoutKey(defaultSettings));
     expect(Object.keys(stored)).toEqual(Object.keys(defaultSettings).filter((k) => k !== 'aiKey' && k !== 'kivRoomPassword'));
-    expect(settings).toStrictEqual(defaultSettings);
+    expect(settings).toStrictEqual(forPages(defaultSettings));
   });
 
   const { keyboard, midi } = defaultSettings.controllers;
@@ -198,7 +201,7 @@ describe('damaged settings file', () => {
     ['JSON that is no record', '[{"wordsPerMinute": 180}]'],
   ])('%s: moved aside with its bytes, logged, and replaced by the defaults', async (_, text) => {
     const { store, settings, lines } = await start({ stored: text });
-    expect(settings).toStrictEqual(defaultSettings);
+    expect(settings).toStrictEqual(forPages(defaultSettings));
     const aside = (await readdir(dir)).filter((name) => name.startsWith('settings.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(store.damagedFile).toEqual({ file, keptAs: join(dir, aside[0]) });
@@ -222,7 +225,7 @@ describe('damaged settings file', () => {
     const denied = Object.assign(new Error('permission denied'), { code: 'EACCES' });
     const fileOps = { ...nodeFileOps, rename: () => Promise.reject(denied) };
     const { store, settings, lines } = await start({ stored: text, fileOps });
-    expect(settings).toStrictEqual(defaultSettings);
+    expect(settings).toStrictEqual(forPages(defaultSettings));
     expect(store.damagedFile).toEqual({ file, keptAs: null });
     expect(await readFile(file, 'utf8')).toBe(text);
     expect(lines.some((l) => l.startsWith('error') && l.includes('EACCES') && l.includes('left as it is'))).toBe(true);
@@ -335,7 +338,7 @@ describe('saveSettings', () => {
     const { store, settings } = await start();
     const result = await store.saveSettings({ currentSettings: { ...settings, speedMultiplier: 2 }, pingpong });
     expect(result.saved).toBe(true);
-    if (echoed) expect(result.echo).toStrictEqual({ ...(await readStored()), aiKey: '', kivRoomPassword: '' });
+    if (echoed) expect(result.echo).toStrictEqual(forPages(await readStored()));
     else expect(result.echo).toBeUndefined();
   });
 
@@ -364,7 +367,7 @@ describe('saveSettings', () => {
     });
     const stored = await readStored();
     expect(stored).toStrictEqual({ ...withoutKey(defaultSettings), language: 'fr', wordsPerMinute: 170 });
-    expect(echo).toStrictEqual({ ...stored, aiKey: '', kivRoomPassword: '' });
+    expect(echo).toStrictEqual(forPages(stored));
     expect(lines.filter((l) => l.includes('refused'))).toEqual([
       'warn saveSettings: key "controllers" refused: expected record, found string; the stored value is kept',
       'warn saveSettings: key "language" refused: expected string, found number; the stored value is kept',
@@ -390,7 +393,7 @@ describe('toggleMenu', () => {
     const before = await readFile(file, 'utf8');
     expect(await store.toggleMenu(request as never)).toBe(false);
     expect(await readFile(file, 'utf8')).toBe(before);
-    expect(store.getSettings()).toStrictEqual(defaultSettings);
+    expect(store.getSettings()).toStrictEqual(forPages(defaultSettings));
     expect(lines.some((l) => l.startsWith('warn toggleMenu ignored'))).toBe(true);
   });
 });
@@ -401,7 +404,7 @@ describe('the AI key', () => {
     ['a failing credential store', failingKeyStore, false],
     ['a credential store that cannot write', readOnlyKeyStore, false],
   ])('with %s', (_, makeKeyStore, available) => {
-    it('is handed out with every record but never reaches the file or a log line', async () => {
+    it('never reaches a record, the file or a log line: records only say that one is stored', async () => {
       const keyStore = makeKeyStore();
       const warnings: string[] = [];
       const { store, settings, lines } = await start({ keyStore, onWarning: [(m) => warnings.push(m)] });
@@ -410,9 +413,11 @@ describe('the AI key', () => {
       await store.setSetting('aiUrl', 'http://localhost:8080/v1');
       await store.toggleMenu({ menuItem: secret, checked: true });
 
-      expect(echo?.aiKey).toBe(secret);
-      expect(store.getSettings().aiKey).toBe(secret);
-      expect((await store.readSettings()).aiKey).toBe(secret);
+      for (const record of [echo, store.getSettings(), await store.readSettings()]) {
+        expect(record).toMatchObject({ aiKey: '', aiKeySet: true });
+        expect(JSON.stringify(record)).not.toContain(secret);
+      }
+      expect(store.getAiKey()).toBe(secret);
       const text = await readFile(file, 'utf8');
       expect(text).not.toContain(secret);
       expect(JSON.parse(text)).not.toHaveProperty('aiKey');
@@ -433,7 +438,7 @@ describe('the AI key', () => {
     it('moves a key found in the clear in the file out of it', async () => {
       const keyStore = makeKeyStore();
       const { store, lines } = await start({ stored: { aiKey: secret, wordsPerMinute: 130 }, keyStore });
-      expect(store.getSettings().aiKey).toBe(secret);
+      expect(store.getAiKey()).toBe(secret);
       expect(await readFile(file, 'utf8')).not.toContain(secret);
       expect((await readStored()).wordsPerMinute).toBe(130);
       expect(lines.join('\n')).not.toContain(secret);
@@ -445,7 +450,8 @@ describe('the AI key', () => {
       const first = await start({ keyStore });
       await first.store.setSetting('aiKey', secret);
       const again = await start({ keyStore });
-      expect(again.settings.aiKey).toBe(available ? secret : '');
+      expect(again.store.getAiKey()).toBe(available ? secret : '');
+      expect(again.settings.aiKeySet).toBe(available);
     });
   });
 
@@ -459,12 +465,18 @@ describe('the AI key', () => {
     expect(lines.join('\n')).not.toContain(secret);
   });
 
-  it('an emptied key is removed from the credential store', async () => {
+  it.each<[string, unknown, string | null]>([
+    ['"" (what every page holds) keeps it', '', secret],
+    ['a text replaces it', 'sk-other-0123456', 'sk-other-0123456'],
+    ['null removes it', null, null],
+  ])('a saved record with aiKey %s', async (_, aiKey, kept) => {
     const keyStore = createMemoryKeyStore(secret);
     const { store, settings } = await start({ keyStore });
-    expect(settings.aiKey).toBe(secret);
-    await store.saveSettings({ currentSettings: { ...settings, aiKey: '' } });
-    expect(await keyStore.get()).toBeNull();
+    expect(settings).toMatchObject({ aiKey: '', aiKeySet: true });
+    await store.saveSettings({ currentSettings: { ...settings, aiKey } as unknown as Settings });
+    expect(await keyStore.get()).toBe(kept);
+    expect(store.getSettings().aiKeySet).toBe(kept !== null);
+    expect(await readStored()).not.toHaveProperty('aiKeySet');
   });
 
   it('a record without aiKey leaves the key as it is', async () => {
@@ -472,7 +484,7 @@ describe('the AI key', () => {
     const { store, settings } = await start({ keyStore });
     await store.saveSettings({ currentSettings: withoutKey(settings) as unknown as Settings });
     expect(await keyStore.get()).toBe(secret);
-    expect(store.getSettings().aiKey).toBe(secret);
+    expect(store.getAiKey()).toBe(secret);
   });
 
   it('a damaged file holding the key in the clear is moved aside without the key reaching the log', async () => {
@@ -552,6 +564,7 @@ describe('the room password', () => {
     const { store } = await start({ roomPasswordStore: createMemoryKeyStore(password) });
     const stuff = initialStuffForChild(store.getSettings(), 4444);
     expect(stuff.userSettings).toStrictEqual({ ...store.getSettings(), aiKey: '', kivRoomPassword: '' });
+    expect(JSON.stringify(stuff)).not.toContain(password);
     expect(stuff.storedSecrets).toEqual({ aiKey: false, kivRoomPassword: true });
     expect(stuff.relayPort).toBe(4444);
   });
@@ -581,7 +594,7 @@ describe('saveChanges', () => {
     expect(result).toMatchObject({ saved: true, refused: [] });
     const expected = { ...withoutKey(defaultSettings), legacy: 1, showTimer: true, '--font-size': '150px', showTitles: false };
     expect(await readStored()).toStrictEqual(expected);
-    expect(result.echo).toStrictEqual({ ...expected, aiKey: '', kivRoomPassword: '' });
+    expect(result.echo).toStrictEqual(forPages(expected));
   });
 
   it.each([
@@ -627,6 +640,8 @@ describe('saveChanges', () => {
     expect(await keyStore.get()).toBe(secret);
     expect((await readStored()).controllers).toStrictEqual(controllers);
     await store.saveChanges({ aiKey: '' });
+    expect(await keyStore.get()).toBe(secret);
+    await store.saveChanges({ aiKey: null });
     expect(await keyStore.get()).toBeNull();
   });
 });

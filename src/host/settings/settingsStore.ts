@@ -43,7 +43,10 @@ export interface SaveSettingsResult {
   echo?: Settings;
 }
 
-/** The host's persistent settings. Every record it hands out is a fresh copy carrying the secrets (`aiKey`, `kivRoomPassword`). */
+/**
+ * The host's persistent settings. Every record it hands out is a fresh copy carrying the room
+ * password, `aiKey` "" and `aiKeySet`: the AI key itself only comes from `getAiKey`.
+ */
 export interface SettingsStore {
   /** The settings file. */
   readonly path: string;
@@ -57,6 +60,8 @@ export interface SettingsStore {
   start(options?: { dir?: string }): Promise<Settings>;
   /** The record as it stands now, pending writes included. */
   getSettings(): Settings;
+  /** The AI service key, "" when none is stored. For the host's own use: never hand it to a page. */
+  getAiKey(): string;
   /** The record once every write queued before this call has been stored. */
   readSettings(): Promise<Settings>;
   /** Lays `currentSettings` over the stored record, key by key (values of the wrong type keep the stored ones); a request without a record stores nothing. */
@@ -93,7 +98,7 @@ export function initialStuffForChild(record: Settings, relayPort?: number): Init
   const userSettings = { ...record };
   const storedSecrets: Partial<Record<SecretSettingKey, boolean>> = {};
   for (const key of secretSettingKeys) {
-    storedSecrets[key] = typeof record[key] === 'string' && record[key] !== '';
+    storedSecrets[key] = key === 'aiKey' ? record.aiKeySet === true : typeof record[key] === 'string' && record[key] !== '';
     userSettings[key] = '';
   }
   return { userSettings, relayPort, storedSecrets };
@@ -129,8 +134,8 @@ function diskRecord(record: JsonRecord, secret: string): { record: JsonRecord; l
     for (const key of Object.keys(value)) {
       const keyPath = path ? `${path}.${key}` : key;
       const item = value[key];
-      if ((!path && isSecretKey(key)) || holds(key) || (typeof item === 'string' && holds(item))) {
-        if (path || !isSecretKey(key)) leftOut.push(keyPath);
+      if ((!path && (isSecretKey(key) || key === 'aiKeySet')) || holds(key) || (typeof item === 'string' && holds(item))) {
+        if (path || !(isSecretKey(key) || key === 'aiKeySet')) leftOut.push(keyPath);
         continue;
       }
       out[key] = walk(item, keyPath);
@@ -182,7 +187,10 @@ export function createSettingsStore({
     if (!started) throw new Error('The settings store has not been started');
   };
 
-  const handOut = (): Settings => ({ ...copyJson(current!), ...secrets }) as unknown as Settings;
+  // No record holds the AI key, nor any entry holding it (a key name, a pasted value): the host
+  // reads it with `getAiKey`, and pages say only whether one is stored.
+  const handOut = (): Settings =>
+    ({ ...diskRecord(current!, secrets.aiKey).record, kivRoomPassword: secrets.kivRoomPassword, aiKey: '', aiKeySet: secrets.aiKey !== '' }) as unknown as Settings;
 
   // The record as it stands, its secrets emptied.
   const withoutSecrets = (record: JsonRecord): JsonRecord => ({ ...record, ...Object.fromEntries(secretSettingKeys.map((key) => [key, ''])) });
@@ -231,10 +239,15 @@ export function createSettingsStore({
   };
 
   // The secrets a whole record carries; one of the wrong kind, or out of bounds, keeps the stored one.
+  // Pages never hold the AI key, so the "" they send back keeps it; only null removes it.
   const takeSecretsFrom = async (record: JsonRecord) => {
     for (const key of secretSettingKeys) {
       if (!Object.hasOwn(record, key)) continue;
       const value = record[key];
+      if (key === 'aiKey' && (value === null || value === '')) {
+        if (value === null) await setSecret(key, '');
+        continue;
+      }
       const problem = typeof value === 'string' ? schemaProblem(key, value) : `expected string, found ${kindOf(value)}`;
       if (problem) log.warn(`saveSettings: key "${key}" refused: ${problem}; the stored value is kept`);
       else await setSecret(key, value as string);
@@ -306,14 +319,15 @@ export function createSettingsStore({
       }
     }
 
-    current = withoutSecrets(settings as unknown as JsonRecord);
+    const { aiKeySet: _set, ...known } = settings as unknown as JsonRecord;
+    current = withoutSecrets(known);
     if (writeBack) await persist().catch(() => undefined);
     return handOut();
   };
 
   const setSetting = async <K extends keyof Settings>(key: K, value: Settings[K]): Promise<Settings> => {
     ensureStarted();
-    if ((key as string) === '__proto__') throw new Error('"__proto__" is not a settings key');
+    if ((key as string) === '__proto__' || (key as string) === 'aiKeySet') throw new Error(`"${String(key)}" is not a settings key`);
     return enqueue(async () => {
       if (isSecretKey(key)) {
         if (typeof value !== 'string') throw new TypeError(`${key} must be a string`);
@@ -347,6 +361,10 @@ export function createSettingsStore({
       return started;
     },
 
+    getAiKey() {
+      return secrets.aiKey;
+    },
+
     getSettings() {
       if (!current) throw new Error('The settings store has not finished starting');
       return handOut();
@@ -369,7 +387,7 @@ export function createSettingsStore({
       const pingpong = request?.pingpong === true;
       return enqueue(async () => {
         await takeSecretsFrom(copy);
-        const { aiKey: _key, kivRoomPassword: _password, ...saved } = copy;
+        const { aiKey: _key, kivRoomPassword: _password, aiKeySet: _set, ...saved } = copy;
         const { settings, problems } = mergeSaved(current as unknown as Settings, saved);
         for (const { key, expected, found } of problems) {
           log.warn(`saveSettings: key "${key}" refused: expected ${expected.join(' or ')}, found ${found}; the stored value is kept`);
@@ -396,7 +414,8 @@ export function createSettingsStore({
         // The same reading as a whole saved record: a nested value of the wrong kind refuses its key.
         const { settings: completed, problems } = mergeSaved(current as unknown as Settings, copyJson(changes));
         for (const key of Object.keys(changes)) {
-          if (key === '__proto__') refused.push({ key, problem: 'not a settings key' });
+          if (key === '__proto__' || key === 'aiKeySet') refused.push({ key, problem: 'not a settings key' });
+          else if (key === 'aiKey' && changes[key] === null) continue;
           else if (isSecretKey(key) && typeof changes[key] !== 'string') refused.push({ key, problem: `expected string, found ${kindOf(changes[key])}` });
           else {
             const kind = problems.find((p) => p.key === key || p.key.startsWith(`${key}.`));
@@ -420,7 +439,7 @@ export function createSettingsStore({
           current = previous;
           throw error;
         }
-        for (const key of secretSettingKeys) if (Object.hasOwn(changes, key)) await setSecret(key, changes[key] as string);
+        await takeSecretsFrom(changes);
         return { saved: true, refused, echo: handOut() };
       });
     },
@@ -447,7 +466,7 @@ export function createSettingsStore({
 
 // A checkbox holds a boolean: a menu id naming a setting of another type (or the key) stores nothing.
 function isCheckboxKey(key: string): boolean {
-  if (key === '__proto__' || isSecretKey(key) || key === 'extensions') return false;
+  if (key === '__proto__' || isSecretKey(key) || key === 'aiKeySet' || key === 'extensions') return false;
   return !Object.hasOwn(defaultSettings, key) || typeof defaultSettings[key as keyof Settings] === 'boolean';
 }
 
