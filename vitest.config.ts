@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [svelte()],
   resolve: { conditions: ['browser'] },
   test: {
-    include: ['lib/**/*.test.ts', 'src/**/*.test.ts', 'pages/**/*.test.ts', 'static/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['lib/**/*.test.ts', 'src/**/*.test.ts', 'pages/**/*.test.ts', 'extensions/**/*.test.ts', 'static/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./scripts/unitSetup.ts'],
   },

@@ -16,6 +16,15 @@ const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
 // Every peer connection of the page, for its byte counters.
 const peerConnectionProbe = `(() => { const Native = window.RTCPeerConnection; window.__pcs = []; window.RTCPeerConnection = function (...a) { const pc = new Native(...a); window.__pcs.push(pc); return pc; }; window.RTCPeerConnection.prototype = Native.prototype; })();`;
 
+// Where a station's main thread goes: time inside the room's data-channel messages (framing, the
+// document update, the appliers) and the intervals between its frames.
+const timeProbe = `(() => {
+  window.__msg = { n: 0, ms: 0 }; window.__frames = [];
+  const d = Object.getOwnPropertyDescriptor(RTCDataChannel.prototype, 'onmessage');
+  Object.defineProperty(RTCDataChannel.prototype, 'onmessage', { get() { return d.get.call(this); }, set(f) { d.set.call(this, f && ((e) => { const t = performance.now(); try { return f(e); } finally { __msg.n++; __msg.ms += performance.now() - t; } })); } });
+  let last = 0; const tick = (t) => { if (last) __frames.push(t - last); last = t; requestAnimationFrame(tick); }; requestAnimationFrame(tick);
+})();`;
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -30,7 +39,7 @@ async function stations(): Promise<void> {
     const userDataDir = join(folder.work, name);
     mkdirSync(userDataDir);
     writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ enableKivNetwork: true, kivMasterUrl: '', ...settings }));
-    const host = await benchHost(folder.pages, userDataDir, { relayPort, projectPath: project, testPageScripts: [peerConnectionProbe] });
+    const host = await benchHost(folder.pages, userDataDir, { relayPort, projectPath: project, testPageScripts: [peerConnectionProbe, timeProbe] });
     hosts.push(host);
     await host.ready;
     await host.mainWindow.setBounds({ width: 1400, height: 900 });
@@ -55,6 +64,7 @@ async function stations(): Promise<void> {
         `Promise.all(window.__pcs.map((pc) => pc.getStats())).then((all) => all.reduce((sum, stats) => { stats.forEach((s) => { if (s.type === 'transport') sum += (s.bytesSent ?? 0) + (s.bytesReceived ?? 0); }); return sum; }, 0))`,
       );
     const bytesBefore = await Promise.all(hosts.map(bytes));
+    for (const h of hosts) await h.mainWindow.evaluate(`(window.__msg = { n: 0, ms: 0 }, window.__frames = [], true)`);
     const samples: { t: number; leader: number; follower: number; span: number }[] = [];
     const end = Date.now() + seconds * 1000;
     while (Date.now() < end) {
@@ -75,6 +85,9 @@ async function stations(): Promise<void> {
     const pxPerMs = (last.leader - first.leader) / Math.max(last.t - first.t, 1);
     const lags = samples.map((s) => Math.abs(s.leader - s.follower) / Math.max(pxPerMs, 1e-9) / frameMs);
     const rtts = samples.map((s) => s.span / 3);
+    // Signed: a follower consistently behind would show a delay to make up, spread around zero only jitter.
+    const signed = samples.map((s) => (s.leader - s.follower) / Math.max(pxPerMs, 1e-9) / frameMs);
+    const times = await Promise.all(hosts.map((h) => h.mainWindow.evaluate<{ n: number; ms: number; frames: number[] }>(`({ ...__msg, frames: __frames })`)));
     const bytesAfter = await Promise.all(hosts.map(bytes));
     const perSecond = bytesAfter.map((after, i) => (after - bytesBefore[i]!) / seconds);
     const rttFrames = percentile(rtts, 50) / frameMs;
@@ -83,6 +96,12 @@ async function stations(): Promise<void> {
       `follower lag in frames (one clock): p50 ${percentile(lags, 50).toFixed(2)}, p95 ${percentile(lags, 95).toFixed(2)}, max ${Math.max(...lags).toFixed(2)}; ` +
         `target 1 frame + round trip = ${(1 + rttFrames).toFixed(2)} (p95 ratio ${(percentile(lags, 95) / (1 + rttFrames)).toFixed(2)}x)`,
     );
+    console.log(`signed lag in frames (+ behind): mean ${(signed.reduce((a, b) => a + b, 0) / signed.length).toFixed(2)}, p5 ${percentile(signed, 5).toFixed(2)}, p95 ${percentile(signed, 95).toFixed(2)}`);
+    console.log(
+      `room messages on the main thread (framing + update + appliers), leader then followers: ` +
+        times.map((t) => `${(t.ms / seconds).toFixed(1)} ms/s (${t.n} messages, ${(t.ms / Math.max(t.n, 1)).toFixed(2)} ms each)`).join('; '),
+    );
+    console.log(`frame interval p50/p95, leader then followers: ${times.map((t) => `${percentile(t.frames, 50).toFixed(1)}/${percentile(t.frames, 95).toFixed(1)} ms`).join(', ')}`);
     console.log(`bytes per second per station (peer connections, sent + received): ${perSecond.map((b) => `${(b / 1024).toFixed(1)} kB/s`).join(', ')}`);
   } finally {
     for (const host of hosts.reverse()) await quitHost(host).catch(() => undefined);

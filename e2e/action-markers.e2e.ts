@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
+import { BRIDGE_DISPATCH } from '../src/host/desktop/bridgeScript';
 import { standInSlideshow } from './devices/slideshow';
 import { installMidiStandIn } from './devices/webmidi';
 import { standInScript } from './devices/standIn';
@@ -193,5 +194,20 @@ describe('action markers', () => {
     await typeDigits('30');
     await app.mainWindow.press('Enter', { modifiers: CTRL });
     await waitFor(async () => (await timerTexts()).at(-1) === '00:07:30:00', 'the timer reset from the dialog');
+  });
+
+  it('counts a marker fired by hand before the motion has started as read', async () => {
+    const { main } = running!;
+    await main(`${scroller}.scrollTop = 0`);
+    await waitFor(async () => (await readout()).command === '/timer:001500', 'the timer marker next');
+    const notes = (await midiBytes()).length;
+    const menuAction = (action: string) => `${BRIDGE_DISPATCH}({ kind: 'message', channel: ${JSON.stringify(channels.menuAction.name)}, values: [{ action: ${JSON.stringify(action)}, params: { index: null } }] });`;
+    // Prompting starts and the operator fires in the same moment: the motion (and the reading
+    // line's pass) begins only at the page's next frame, after the marker fired.
+    await main(`(() => { ${menuAction('togglePrompter')} ${menuAction('triggerMarker')} return true; })()`);
+    await main('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))');
+    await main(menuAction('triggerMarker'));
+    await waitFor(async () => (await midiBytes()).length === notes + 2, 'the note of /midi:C4, the marker after the one fired');
+    await togglePrompting(running!);
   });
 });

@@ -300,8 +300,11 @@ describe('the desktop layer in a real window', () => {
       expect(d.ui.globalShortcut.register('CommandOrControl+Alt+M', marker)).toBe(true);
       d.ui.globalShortcut.unregisterAll();
       await d.win.evaluate(`window.__after = []; window.addEventListener('keydown', (e) => __after.push(e.key));`);
-      await d.win.press('m', { code: 'KeyM', modifiers: CTRL | ALT });
-      await waitFor(async () => (await d.win.evaluate<string[]>(`__after`)).length === 1, 'the page got the key');
+      // The windows' layers hear of the change a moment later: a press before that is still taken.
+      await waitFor(async () => {
+        await d.win.press('m', { code: 'KeyM', modifiers: CTRL | ALT });
+        return (await d.win.evaluate<string[]>(`__after`)).length > 0;
+      }, 'the page got the key');
       expect(marker).not.toHaveBeenCalled();
     });
   });

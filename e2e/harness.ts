@@ -22,7 +22,7 @@ export async function launchApp({ tour = false, ...options }: TestAppOptions = {
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'kiv-e2e-'));
   // The tour's overlay would take every other test's clicks.
   if (!tour) markTourSeen(userDataDir);
-  const host = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), ...options, userDataDir });
+  const host = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), roomPasswordStore: createMemoryKeyStore(), ...options, userDataDir });
   if (!host) throw new Error('Another instance holds the lock');
   return Object.assign(host, {
     userDataDir,

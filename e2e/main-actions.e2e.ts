@@ -87,6 +87,11 @@ class Session {
     return (await this.layer().query(selector)).length > 0;
   }
 
+  /** Whether a drawn file chooser whose accept button reads `label` shows. */
+  async showsChooser(label: 'Open' | 'Save'): Promise<boolean> {
+    return (await this.layer().query('[data-action="accept"]')).some((button) => button.text === label);
+  }
+
   async clickOn(selector: string): Promise<void> {
     const at = await this.find(selector);
     await this.app.mainWindow.click(at.x, at.y);
@@ -258,10 +263,11 @@ describe('single actions', () => {
     await session.clickOn('[data-response="0"]');
     // Never saved: the guard's Save asks for a path.
     await session.choose(session.path('first.prompt'));
-    await session.find('[data-role="path"]');
+    // The save's chooser can still be closing: wait for the open's own.
+    await waitFor(() => session.showsChooser('Open'), 'the open dialog shown');
     // Pressed again while the chooser still shows: on a busy machine the first press can come before it takes keys.
     await waitFor(async () => {
-      if (!(await session.shows('[data-role="path"]'))) return true;
+      if (!(await session.showsChooser('Open'))) return true;
       await session.app.mainWindow.press('Escape');
       return false;
     }, 'the open dialog cancelled');

@@ -1,10 +1,12 @@
 // The network menu on real stations, each a host with its browser in a network namespace of its own
 // on one LAN, the master's relay on port 4444: colours, warnings, roles and their buttons, peers.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLan, namespaceSupport, type Lan } from '../src/host/network/testNamespaces';
 import { waitFor } from './harness';
-import { startStation, type Station } from './stations';
+import { startStation, type Station, type StationOptions } from './stations';
 
 const support = namespaceSupport();
 if (!support.ok) console.warn(`[skipped] network menu tests need network namespaces: ${support.reason}`);
@@ -21,10 +23,10 @@ afterEach(async () => {
   lan = null;
 });
 
-async function network(settings: Record<string, unknown>[]): Promise<Station[]> {
+async function network(settings: Record<string, unknown>[], options: StationOptions[] = []): Promise<Station[]> {
   lan = createLan('i23', settings.map((_, index) => `10.88.6.${index + 1}`));
   // One after the other: the master's relay is up before the others look for it.
-  for (const [index, end] of lan.stations.entries()) stations.push(await startStation(end.ns, settings[index]));
+  for (const [index, end] of lan.stations.entries()) stations.push(await startStation(end.ns, settings[index], options[index]));
   return [...stations];
 }
 
@@ -121,7 +123,7 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     await b.run({ op: 'click', selector: '[data-action="resetNetwork"]' });
     // B comes back as a new member of the room: its old entry is gone from the master's list.
     await until(a, (view) => two(view) && view.peerIds.filter((id) => !before.includes(id)).length === 1, 'B back in the room under a new id');
-    expect((await until(b, two, 'B lists two stations again')).warnings).toEqual([]);
+    await until(b, (view) => two(view) && view.warnings.length === 0, 'B lists two stations again, the master leading');
 
     await b.close();
     const alone = await until(a, (view) => view.peers.length === 1, 'B gone from the master');
@@ -149,9 +151,13 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     await waitFor(async () => (await script(b)).includes('typed-on-the-master'), 'the master\'s typing on B', 20_000);
   });
 
-  it('a station without the room password joins nothing, and its lead claim takes nothing over', async () => {
-    const password = { kivRoomPassword: 'studio-7' };
-    const [a, b, c] = await network([{ ...master, ...password }, { ...client, ...password }, client]);
+  it.each<[string, StationOptions]>([
+    ['without the room password', {}],
+    ['with another room password', { roomPassword: 'studio-8' }],
+  ])('a station %s joins nothing, and its lead claim takes nothing over', async (_, third) => {
+    // The master's password is in a settings file of an older version, B's in its credential store.
+    const password = 'studio-7';
+    const [a, b, c] = await network([{ ...master, kivRoomPassword: password }, client, client], [{}, { roomPassword: password }, third]);
     await until(a, (view) => view.peers.length === 2, 'A and B in the room');
     await until(b, (view) => view.peers.length === 2, 'B sees A');
     const before = { script: await script(a), scroll: await scrollTop(b) };
@@ -173,5 +179,10 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     expect(await script(a)).toBe(before.script);
     expect(await script(b)).toBe(before.script);
     expect(await scrollTop(b)).toBe(before.scroll);
+    // The password lives in each station's credential store, never in its settings file.
+    for (const station of [a, b]) {
+      expect((await station.run<{ roomPasswordStored: string | null }>({ op: 'state' })).roomPasswordStored).toBe(password);
+      expect(readFileSync(join(station.dir, 'settings.json'), 'utf8')).not.toContain(password);
+    }
   });
 });

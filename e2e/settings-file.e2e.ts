@@ -26,7 +26,7 @@ describe('saving settings from a page', () => {
     const file = stored(app);
     expect(file.language).toBe('de');
     // The harness has stored the guided tour as seen.
-    expect(Object.keys(file).sort()).toEqual([...Object.keys(defaultSettings).filter((k) => k !== 'aiKey'), 'tournDone'].sort());
+    expect(Object.keys(file).sort()).toEqual([...Object.keys(defaultSettings).filter((k) => k !== 'aiKey' && k !== 'kivRoomPassword'), 'tournDone'].sort());
     expect(file.controllers).toEqual(defaultSettings.controllers);
   });
 

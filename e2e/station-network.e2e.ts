@@ -11,7 +11,7 @@ import { launchApp, waitFor, type TestApp } from './harness';
 import { type GeneratedMarker, generateProject } from './projectFactory';
 
 const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
-const keyCodes: Record<string, [string, number]> = { p: ['KeyP', 80], ArrowUp: ['ArrowUp', 38], Enter: ['Enter', 13] };
+const keyCodes: Record<string, [string, number]> = { p: ['KeyP', 80], ArrowUp: ['ArrowUp', 38], Enter: ['Enter', 13], Backspace: ['Backspace', 8], PageDown: ['PageDown', 34] };
 
 interface Station {
   app: TestApp;
@@ -98,34 +98,52 @@ function projectFile(documents: number, markers: GeneratedMarker[] = []): string
 }
 
 describe('two stations', () => {
-  it('share the master’s script, and the follower prompts with the leader, in step', async () => {
-    const [leader, follower] = await masterAndFollowers(2, projectFile(3));
+  it('share the master’s script, and the follower prompts with the leader, in step through speed changes, reverse, stop and a marker jump', async () => {
+    const marker: GeneratedMarker = { label: '/ppt:next', document: 2, paragraph: 20, word: 0 };
+    const [leader, follower] = await masterAndFollowers(2, projectFile(3, [marker]));
     await waitFor(async () => (await script(follower)) === (await script(leader)), 'the follower holds the leader’s script', 20_000);
     expect(await counts(follower)).toEqual(await counts(leader));
+
+    /** Sampled back to back on the test's clock: the median follower stands within a few sampling round trips of the leader. */
+    const inStep = async (phase: string) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      const lags: number[] = [];
+      let moved = 0;
+      for (let i = 0; i < 10; i++) {
+        const a = await position(leader);
+        const b = await position(follower);
+        const c = await position(leader);
+        moved += Math.abs(c - a);
+        lags.push(Math.abs(b - (a + c) / 2) / (Math.abs(c - a) || 1));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      lags.sort((x, y) => x - y);
+      expect(moved, phase).toBeGreaterThan(0);
+      expect(lags[5], phase).toBeLessThan(4);
+    };
+    const together = (phase: string) =>
+      waitFor(async () => Math.abs((await position(leader)) - (await position(follower))) < 3, `${phase}: the follower where the leader stands`, 10_000);
 
     await press(leader, 'p');
     await waitFor(() => prompting(follower), 'the follower prompting', 10_000);
     await press(leader, 'ArrowUp', 12);
-    await new Promise((r) => setTimeout(r, 1500));
-    // Sampled back to back on the test's clock: the follower stands where the leader stood a moment before.
-    const lags: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const a = await position(leader);
-      const b = await position(follower);
-      const c = await position(leader);
-      const rate = Math.abs(c - a) || 1;
-      lags.push(Math.abs(b - (a + c) / 2) / rate);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const moved = (await position(leader)) > 50;
-    expect(moved).toBe(true);
-    lags.sort((x, y) => x - y);
-    // In units of one sampling round trip: the median follower stands within a few of them.
-    expect(lags[5]).toBeLessThan(4);
+    await inStep('a fixed speed');
+    await press(leader, 'ArrowUp', 6);
+    await inStep('faster');
+    const before = await position(leader);
+    await press(leader, 'Enter');
+    await inStep('reversed');
+    expect(await position(leader)).toBeLessThan(before);
+    await press(leader, 'Backspace');
+    await together('stopped');
+    const stopped = await position(leader);
+    await press(leader, 'PageDown');
+    await waitFor(async () => Math.abs((await position(leader)) - stopped) > 200, 'the leader at the marker', 10_000);
+    await together('after the marker jump');
 
     await press(leader, 'p');
     await waitFor(async () => !(await prompting(follower)), 'the follower stopped', 10_000);
-  });
+  }, 90_000);
 
   it('merge what both type at once into one script', async () => {
     const [a, b] = await masterAndFollowers(2);
@@ -142,6 +160,7 @@ describe('two stations', () => {
   it('a late joiner lands at the leader’s place and speed, prompting as it does', async () => {
     const leader = await station({ isKivMaster: true }, { projectPath: projectFile(3) });
     await press(leader, 'p');
+    await waitFor(() => prompting(leader), 'the leader prompting', 10_000);
     await press(leader, 'ArrowUp', 12);
     await waitFor(async () => (await position(leader)) > 40, 'the leader moving', 10_000);
     const follower = await station({ isKivMaster: false }, { relayPort: leader.app.station.relayPort });
@@ -159,6 +178,21 @@ describe('two stations', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(await position(follower)).toBeGreaterThan(before);
   });
+  it('a late joiner lands at the place where the leader stopped, and does not prompt', async () => {
+    const leader = await station({ isKivMaster: true }, { projectPath: projectFile(3) });
+    await press(leader, 'p');
+    await waitFor(() => prompting(leader), 'the leader prompting', 10_000);
+    await press(leader, 'ArrowUp', 12);
+    await waitFor(async () => (await position(leader)) > 150, 'the leader moving', 15_000);
+    await press(leader, 'p');
+    await waitFor(async () => !(await prompting(leader)), 'the leader stopped', 10_000);
+    const place = await position(leader);
+    const follower = await station({ isKivMaster: false }, { relayPort: leader.app.station.relayPort });
+    await waitFor(async () => (await script(follower)) === (await script(leader)), 'the room’s script', 20_000);
+    await waitFor(async () => Math.abs((await position(follower)) - place) < 3, 'the joiner at the leader’s place', 10_000);
+    expect(await prompting(follower)).toBe(false);
+  });
+
   it('run the actions of a marker the reading line passes on the leading station only', async () => {
     const marker: GeneratedMarker = { label: '/ppt:next', document: 0, paragraph: 3, word: 0 };
     const slideshows = [standInSlideshow(), standInSlideshow()];

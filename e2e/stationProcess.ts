@@ -12,6 +12,8 @@ export interface StationConfig {
   userDataDir: string;
   settings: Record<string, unknown>;
   relayPort?: number;
+  /** The room password already in the station's credential store. */
+  roomPassword?: string;
 }
 
 export type StationCommand =
@@ -25,7 +27,8 @@ export type StationCommand =
 const config = JSON.parse(process.argv[2] ?? '{}') as StationConfig;
 // A station that has seen the guided tour: its overlay would take the clicks.
 writeFileSync(join(config.userDataDir, 'settings.json'), JSON.stringify({ tournDone: true, ...config.settings }));
-const started = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), userDataDir: config.userDataDir, relayPort: config.relayPort });
+const roomPasswordStore = createMemoryKeyStore(config.roomPassword ?? null);
+const started = await startHost({ root: distRoot, headless: true, keyStore: createMemoryKeyStore(), roomPasswordStore, userDataDir: config.userDataDir, relayPort: config.relayPort });
 if (!started) throw new Error('Another instance holds the lock');
 const host = started;
 await host.ready;
@@ -61,7 +64,7 @@ async function run(command: StationCommand): Promise<unknown> {
       );
     case 'state': {
       const { isKivMaster, kivMasterUrl } = host.settings.getSettings();
-      return { isKivMaster, kivMasterUrl, relayListening: host.station.relay.listening, relayConnections: host.station.relay.connectionCount, relayPort: host.station.relayPort, announcing: host.station.broadcast.announcing, warnings: host.station.warnings };
+      return { isKivMaster, kivMasterUrl, roomPasswordStored: await roomPasswordStore.get(), relayListening: host.station.relay.listening, relayConnections: host.station.relay.connectionCount, relayPort: host.station.relayPort, announcing: host.station.broadcast.announcing, warnings: host.station.warnings };
     }
     case 'quit':
       await host.quit();

@@ -15,13 +15,21 @@ export interface Station {
   close(): Promise<void>;
   /** What the process wrote on stderr, for a failing test's message. */
   readonly log: () => string;
+  /** The station's user-data folder, settings.json in it. */
+  readonly dir: string;
+}
+
+export interface StationOptions {
+  relayPort?: number;
+  /** The room password already in the station's credential store. */
+  roomPassword?: string;
 }
 
 /** Starts a station in namespace `ns` (none: this process's own) with the given stored settings. */
-export async function startStation(ns: string | null, settings: Record<string, unknown>, relayPort?: number): Promise<Station> {
+export async function startStation(ns: string | null, settings: Record<string, unknown>, { relayPort, roomPassword }: StationOptions = {}): Promise<Station> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-station-'));
   const script = join(import.meta.dirname, 'stationProcess.ts');
-  const args = [process.execPath, '--import', 'tsx', script, JSON.stringify({ userDataDir, settings, relayPort })];
+  const args = [process.execPath, '--import', 'tsx', script, JSON.stringify({ userDataDir, settings, relayPort, roomPassword })];
   const child: ChildProcess = ns ? spawn('ip', ['netns', 'exec', ns, ...args], { stdio: 'pipe' }) : spawn(args[0], args.slice(1), { stdio: 'pipe' });
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -57,6 +65,7 @@ export async function startStation(ns: string | null, settings: Record<string, u
     run,
     page: (expression) => run({ op: 'eval', expression }),
     log: () => stderr,
+    dir: userDataDir,
     async close() {
       if (closed) return;
       closed = true;

@@ -58,6 +58,8 @@ describe('the guided tour', () => {
       expect(await main(`${scroller}.scrollTop`)).toBe(top);
     }
     expect(await main(`document.querySelector('${popover} .driver-popover-next-btn').textContent`)).toBe(french.done);
+    expect(await main(`document.querySelector('${popover} .driver-popover-progress-text').textContent`)).toBe('12 sur 12');
+    expect(await main(`document.querySelector('${popover} .driver-popover-close-btn').getAttribute('aria-label')`)).toBe(french.close);
     await clickOn(`${popover} .driver-popover-next-btn`);
     await waitFor(async () => !(await main<boolean>(`!!document.querySelector('${popover}')`)), 'the tour left');
     await waitFor(() => stored().tournDone === true, 'tournDone stored');

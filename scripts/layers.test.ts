@@ -27,6 +27,7 @@ function importsOf(file: string): string[] {
 describe('layers', () => {
   it.each([
     ['lib', ['src/', 'pages/']],
+    ['extensions', ['src/', 'pages/']],
     ['pages', ['src/']],
     ['src/host', ['pages/']],
   ])('%s never imports %j', (folder, forbidden) => {

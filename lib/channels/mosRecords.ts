@@ -24,10 +24,6 @@ export interface MosConfig {
 export const DEFAULT_MOS_ID = 'KIV-PROMPTER';
 export const DEFAULT_MOS_PORTS = { lower: 10540, upper: 10541, query: 10542 } as const;
 
-/** Request kinds the worker answers. */
-export const mosRequestTypes = ['init', 'connect', 'disconnect', 'dispose'] as const;
-export type MosRequestType = (typeof mosRequestTypes)[number];
-
 export interface MosWorkerRequest {
   type: string;
   payload: unknown;

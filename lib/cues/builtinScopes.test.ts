@@ -6,7 +6,7 @@ import { defaultSettings } from '../settings';
 import type { Settings } from '../settings';
 import { createActionManager } from './actionManager';
 import { markerParts } from './actionText';
-import { builtinScopes, digitsToTimecode, networkTimeWarning } from './builtinScopes';
+import { builtinScopes, digitsToTimecode } from './builtinScopes';
 import { MarkerMidiOutput, type MidiOutputPort } from './midiOutput';
 import { runMarkerActions } from './runMarkerActions';
 
@@ -98,7 +98,7 @@ describe('timer scope', () => {
     const { counter, fire, warnings } = setUp({ ntpServerEnabled: true });
     await fire('/timer:001500|timer:reset|timer:pause');
     expect(counter.calls).toEqual(['pause']);
-    expect(warnings).toEqual([networkTimeWarning, networkTimeWarning]);
+    expect(warnings).toEqual(['networkTime', 'networkTime']);
   });
 });
 

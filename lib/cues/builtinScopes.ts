@@ -4,6 +4,7 @@
 
 import { channels } from '../channels';
 import type { RemoteActionRequest, SlideCommand, SlideshowRequest } from '../channels/cueRecords';
+import type { LanguagePack } from '../consts/lang';
 import type { HostBridge } from '../engine/hostBridge';
 import { isPlainObject, parseServerAddress } from '../engine/utils';
 import type { ResetOptions } from '../engine/timer';
@@ -25,12 +26,9 @@ export interface BuiltinScopeLinks {
   settings: () => Settings;
   midi: MarkerMidiOutput;
   bridge: () => HostBridge | undefined;
-  /** Shows a warning the operator must see (a command that cannot act now). */
-  warn: (message: string) => void;
+  /** Shows the pack's warning `key`, which the operator must see (a command that cannot act now). */
+  warn: (key: keyof LanguagePack['warnings']) => void;
 }
-
-/** The warning of a timer command while the timer shows network time. */
-export const networkTimeWarning = 'The timer shows network time: it cannot be set';
 
 /** Port of a PPT server whose address names none. */
 export const pptServerPort = 3002;
@@ -99,7 +97,7 @@ export function builtinScopes(links: BuiltinScopeLinks): Record<string, ScopeRec
   const { counter, midi } = links;
   const timerCanReset = (): boolean => {
     if (!links.settings().ntpServerEnabled) return true;
-    links.warn(networkTimeWarning);
+    links.warn('networkTime');
     return false;
   };
   const send = (request: SlideshowRequest) => sendSlideshowCommand(request, links);

@@ -1,7 +1,9 @@
 // The main page's one action manager and MIDI output, and the marker operations installed as the
 // editors' hooks.
 
+import { type LanguagePack, en } from '../consts/lang';
 import { errorToast, warningToast } from '../engine/constants';
+import { kivEngine } from '../engine/engine';
 import { installEditorHooks } from '../engine/editors';
 import { getHostBridge } from '../engine/hostBridge';
 import { liveSettings } from '../engine/stores';
@@ -13,6 +15,11 @@ import { type ActionMarkerLinks, type ActionMarkers, createActionMarkers } from 
 import { builtinScopes } from './builtinScopes';
 import { type MidiAccess, MarkerMidiOutput } from './midiOutput';
 
+/** The text of the pack's warning `key` in the page's language (English until the page has loaded its pack). */
+export function pageWarning(key: keyof LanguagePack['warnings']): string {
+  return ((kivEngine.l as LanguagePack | null) ?? en).warnings[key];
+}
+
 /** The page's MIDI output of the action markers. */
 export const markerMidiOutput = new MarkerMidiOutput((message) => showToast(message, errorToast));
 
@@ -23,7 +30,7 @@ export const actionManager: ActionManager = createActionManager(
     settings: () => liveSettings.value,
     midi: markerMidiOutput,
     bridge: getHostBridge,
-    warn: (message) => showToast(message, warningToast),
+    warn: (key) => showToast(pageWarning(key), warningToast),
   }),
   (server, marker) => {
     const model = new ActionServerModel(server);

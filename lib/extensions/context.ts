@@ -4,6 +4,7 @@
 import type { ToastPosition, ToastStyle } from '../engine/toast';
 import { showToast as showPageToast } from '../engine/toast';
 import { isPlainObject } from '../engine/utils';
+import { secretSettingKeys } from '../settings/defaultSettings';
 import type { Settings } from '../settings/types';
 import { ExtensionEventBus } from './events';
 import type { ExtensionContext, ExtensionToastOptions } from './types';
@@ -65,6 +66,13 @@ export function mergeSettingsRecords(a: Record<string, unknown>, b: Record<strin
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
+// An extension is handed the settings without the secrets, and cannot change them.
+const withoutSecrets = <T extends object>(record: T): T => {
+  const out = { ...record } as Record<string, unknown>;
+  for (const key of secretSettingKeys) delete out[key];
+  return out as T;
+};
+
 /** Builds a window's context over its event bus. */
 export function createExtensionContext(deps: ExtensionContextDeps, bus = new ExtensionEventBus()): ExtensionContext {
   const toast = deps.toast ?? showPageToast;
@@ -85,13 +93,13 @@ export function createExtensionContext(deps: ExtensionContextDeps, bus = new Ext
       toast: (options) => toast(String(options?.text ?? ''), extensionToastStyle(options ?? { text: '' })),
     },
     system: {
-      getSettings: () => copy(deps.readSettings()),
+      getSettings: () => withoutSecrets(copy(deps.readSettings())),
       updateSettings: (partial) => {
         if (!isPlainObject(partial)) {
           console.warn('updateSettings needs a settings record');
           return;
         }
-        deps.writeSettings(mergeSettingsRecords(copy(deps.readSettings()) as unknown as Record<string, unknown>, copy(partial)));
+        deps.writeSettings(mergeSettingsRecords(copy(deps.readSettings()) as unknown as Record<string, unknown>, withoutSecrets(copy(partial))));
       },
       getCurrentSpeed: () => 150,
       setSpeed: () => undefined,

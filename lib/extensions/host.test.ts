@@ -67,6 +67,16 @@ describe('updateSettings', () => {
     copy.extensions!.x.enabled = false;
     expect(live.extensions!.x.enabled).toBe(true);
   });
+
+  it('never hands an extension the secrets, nor lets it change them', () => {
+    const live = { ...structuredClone(defaultSettings), aiKey: 'sk-live-key-1', kivRoomPassword: 'studio-7' } as Settings;
+    const writeSettings = vi.fn();
+    const context = createExtensionContext({ readSettings: () => live, writeSettings });
+    const seen = context.system.getSettings();
+    expect([Object.hasOwn(seen, 'aiKey'), Object.hasOwn(seen, 'kivRoomPassword'), seen.language]).toEqual([false, false, live.language]);
+    context.system.updateSettings({ aiKey: '', kivRoomPassword: 'taken', wordsPerMinute: 99 });
+    expect(writeSettings.mock.calls[0][0]).toMatchObject({ aiKey: 'sk-live-key-1', kivRoomPassword: 'studio-7', wordsPerMinute: 99 });
+  });
 });
 
 describe('the context', () => {

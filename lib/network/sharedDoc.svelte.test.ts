@@ -172,19 +172,40 @@ describe('appliers', () => {
     expect(state.updates).toEqual([{ speed: 6, suppress: true }]);
   });
 
-  it.each<[string, number, 'jump' | 'catch up']>([
-    ['a small drift is made up through the speed', 0.52, 'catch up'],
-    ['a large one is jumped', 0.9, 'jump'],
-  ])('%s', (_, fraction, kind) => {
-    const { net, state } = station([{ id: 2, isLeading: true }], { prompting: true });
-    net.applyEntry(MAPS.scroll.name, MAPS.scroll.position, entry({ fraction, prompting: true, rate: 100, reversed: false, paused: false }));
+  // The tween reverses as GSAP does, by a negative time scale.
+  it.each<[string, number, number, 'jump' | 'catch up']>([
+    ['a small drift is made up through the speed', 0.52, 100, 'catch up'],
+    ['a small drift running up the page too', 0.48, -100, 'catch up'],
+    ['a large one is jumped', 0.9, 100, 'jump'],
+  ])('%s', (_, fraction, rate, kind) => {
+    const { net, state, tween } = station([{ id: 2, isLeading: true }], { prompting: true });
+    tween.rate = rate;
+    tween.rev = rate < 0;
+    net.applyEntry(MAPS.scroll.name, MAPS.scroll.position, entry({ fraction, prompting: true, rate, reversed: rate < 0, paused: false }));
     if (kind === 'jump') expect(state.jumps).toEqual([fraction]);
     else {
       expect(state.jumps).toEqual([]);
-      // 20 px behind: faster than the leader's rate, within the cap.
-      expect(state.updates[0].speed).toBeGreaterThan(100);
-      expect(state.updates[0].speed).toBeLessThanOrEqual(150);
+      // 20 px behind, either way: faster than the leader's rate in its direction, within the cap.
+      expect(Math.abs(state.updates[0].speed!)).toBeGreaterThan(100);
+      expect(Math.abs(state.updates[0].speed!)).toBeLessThanOrEqual(150);
+      expect(Math.sign(state.updates[0].speed!)).toBe(Math.sign(rate));
     }
+  });
+
+  it.each<[string, number | undefined, number]>([
+    // At 100 px/s over 1000 px, 80 ms on the way is 8 px, made up within half a second.
+    ['stamped 80 ms ago: taken where the leader is now', -80, 2500 + 400],
+    ['stamped in the future: another clock, taken as written', 500, 2500],
+    ['stamped 5 s ago: another clock, taken as written', -5000, 2500],
+    ['not stamped: taken as written', undefined, 2500],
+  ])('%s', (_, stampOffset, speed) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { net, state, tween } = station([{ id: 2, isLeading: true }], { prompting: true });
+    tween.p = 0.5;
+    const at = stampOffset === undefined ? undefined : Date.now() + stampOffset;
+    net.applyEntry(MAPS.scroll.name, MAPS.scroll.position, entry({ fraction: 0.5, prompting: true, rate: 2500, reversed: false, paused: false, at }));
+    expect(state.updates.at(-1)?.speed).toBeCloseTo(speed, 6);
+    vi.useRealTimers();
   });
 
   it('clamps what arrives: a speed of 7 is 1, a fraction of -3 is 0, non-numbers are dropped', () => {

@@ -5,6 +5,7 @@
 import type * as Y from 'yjs';
 import type { RoomMeeting } from '../engine/editors/sharedDocument';
 import type { SharedScrollEntry } from '../engine/scroll';
+import { scrollDurationFactor } from '../engine/speed/constants';
 import type { TimecodeRecord } from '../engine/timecode';
 import type { TimerParams } from '../engine/timer/sharedTimer';
 import { checkMasterAddress } from './addresses';
@@ -72,6 +73,11 @@ export interface SharedScript {
 export const JUMP_THRESHOLD_PX = 48;
 /** Time the follower gives itself to catch up a small drift. */
 const CATCH_UP_SECONDS = 0.5;
+/**
+ * A position stamped at most this long ago (on the writer's clock) is carried forward by the time
+ * it spent on the way; a stamp outside 0..this says the clocks disagree, and is ignored.
+ */
+export const MAX_TRANSIT_MS = 100;
 /** How often a prompting leader republishes its position. */
 export const POSITION_REPUBLISH_MS = 250;
 /** Leader writes of one key are kept to about 20 a second. */
@@ -363,24 +369,33 @@ export class StationNetworkState {
     const tween = scroll.scrollAnimation as Tween | null | undefined;
     if (!page.isPrompting() || !tween) {
       if (entry.prompting === true && page.isPrompting()) return;
-      if (scroll.st.scroll) scroll.st.scroll(fraction * height);
-      else if (scroll.scroller) scroll.scroller.scrollTop = fraction * height;
+      scrollToFraction(scroll, fraction);
+      // A joiner gets the script in the same change, and its editor, drawing it next, scrolls its
+      // cursor into view: once drawn, the place is taken again.
+      if (typeof requestAnimationFrame === 'function') {
+        requestAnimationFrame(() => {
+          const now = this.#page?.scroll();
+          if (now && !this.#page?.isPrompting()) scrollToFraction(now, fraction);
+        });
+      }
       return;
     }
     if (typeof entry.reversed === 'boolean' && tween.reversed() !== entry.reversed) tween.reversed(entry.reversed);
     if (typeof entry.paused === 'boolean' && tween.paused() !== entry.paused) tween.paused(entry.paused);
     const rate = finiteOrUndefined(entry.rate) ?? this.#lastSpeed.interpolatedSpeed ?? 0;
+    // Where the leader is now, not where it was when it wrote: the entry waited for this station's main thread.
+    const now = entry.paused === true ? fraction : carriedForward(fraction, entry, rate, height);
     const mine = Number(tween.progress());
-    const driftPx = (fraction - mine) * height;
+    const driftPx = (now - mine) * height;
     if (Math.abs(driftPx) > JUMP_THRESHOLD_PX || rate === 0 || entry.paused === true) {
-      scroll.setAnimationProgress?.(fraction);
+      scroll.setAnimationProgress?.(now);
       scroll.updateSpeed?.(rate, { suppressBroadcast: true });
       return;
     }
-    // Down the page is forward unless the tween runs reversed; the drift is made up within half a second.
-    const direction = tween.reversed() ? -1 : 1;
-    const extra = (driftPx / CATCH_UP_SECONDS) * 25 * direction;
-    const cap = Math.max(Math.abs(rate) * 0.5, 25);
+    // The time scale carries the direction (a reversed tween runs at a negative one): a drift down
+    // the page raises it, one up the page lowers it, made up within half a second.
+    const extra = (driftPx / CATCH_UP_SECONDS) * scrollDurationFactor;
+    const cap = Math.max(Math.abs(rate) * 0.5, scrollDurationFactor);
     scroll.updateSpeed?.(rate + Math.max(-cap, Math.min(cap, extra)), { suppressBroadcast: true });
   }
 
@@ -455,6 +470,7 @@ export class StationNetworkState {
       const prompting = this.#page.isPrompting();
       this.client.write(MAPS.states.name, MAPS.states.isPrompting, { isPrompting: prompting });
       if (prompting) this.#publishPosition();
+      else this.#publishPlace();
     }
     const mine = this.#peers.get(this.#ownId);
     if (mine) this.#peers = new Map(this.#peers).set(this.#ownId, { ...mine, isLeading: leading, leadTerm: this.#leadTerm });
@@ -503,7 +519,15 @@ export class StationNetworkState {
       reversed: tween.reversed() === true,
       paused: tween.paused() === true,
       rate: Number(tween.timeScale()),
+      at: Date.now(),
     });
+  }
+
+  /** Where this stopped station stands, for stations that join before it scrolls again. */
+  #publishPlace(): void {
+    const scroll = this.#page?.scroll();
+    const height = scroll?.scrollHeight ?? 0;
+    if (scroll?.scroller && height > 0) this.client.write(MAPS.scroll.name, MAPS.scroll.position, { fraction: Math.min(1, scroll.scroller.scrollTop / height), prompting: false });
   }
 
   #startRepublishing(): void {
@@ -544,6 +568,22 @@ export function givesWayToRoom(ownClient: number, otherClients: readonly number[
   if (leading) return false;
   if (typeof roomLeader === 'number' && Number.isSafeInteger(roomLeader)) return roomLeader !== ownClient;
   return ownClient > Math.min(...otherClients);
+}
+
+function scrollToFraction(scroll: NonNullable<ReturnType<StationPage['scroll']>>, fraction: number): void {
+  const top = fraction * (scroll.scrollHeight ?? 0);
+  if (scroll.st?.scroll) scroll.st.scroll(top);
+  else if (scroll.scroller) scroll.scroller.scrollTop = top;
+}
+
+/** `fraction` moved on by the time since the entry's stamp, at `rate` (the tween's signed time scale) over `height` px. */
+function carriedForward(fraction: number, entry: Entry, rate: number, height: number): number {
+  const stamp = finiteOrUndefined(entry.at);
+  const transit = stamp === undefined ? -1 : Date.now() - stamp;
+  if (transit < 0 || transit > MAX_TRANSIT_MS || height <= 0) return fraction;
+  // A reversed tween's time scale is negative: the rate carries the direction.
+  const px = (rate / scrollDurationFactor) * (transit / 1000);
+  return Math.min(1, Math.max(0, fraction + px / height));
 }
 
 function withoutUndefined(fields: Record<string, unknown>): Record<string, unknown> {

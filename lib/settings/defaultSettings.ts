@@ -125,3 +125,7 @@ export const defaultSettings: Settings = {
   '--line-height': '118%',
   '--text-wrap': 'none',
 };
+
+/** The settings that are secrets: the host keeps them in the system credential store, never in the settings file. */
+export const secretSettingKeys = ['aiKey', 'kivRoomPassword'] as const satisfies readonly (keyof Settings)[];
+export type SecretSettingKey = (typeof secretSettingKeys)[number];

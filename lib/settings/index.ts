@@ -1,5 +1,6 @@
 export { type BoundedSetting, type SettingBounds, settingBounds } from './bounds';
-export { defaultSettings } from './defaultSettings';
+export { defaultSettings, secretSettingKeys } from './defaultSettings';
+export type { SecretSettingKey } from './defaultSettings';
 export type {
   ActionServer,
   AiProvider,

@@ -1,3 +1,5 @@
+import type { SecretSettingKey } from './defaultSettings';
+
 /** An interface language code; the value of the setting `language`. */
 export type Lang = 'en' | 'es' | 'fr' | 'de';
 
@@ -115,7 +117,7 @@ export interface Settings {
   enableKivNetwork: boolean;
   isKivMaster: boolean;
   kivMasterUrl: string | null;
-  /** Room password of the station network; "" for an open room. */
+  /** Room password of the station network, "" for an open room; kept by the host in the system credential store, never in the settings file. */
   kivRoomPassword: string;
   pptServerEnabled: boolean;
   pptServerUrl: string;
@@ -139,8 +141,13 @@ export interface Settings {
   macros: Record<string, string>;
   controllers: ControllersSettings;
   aiProvider: AiProvider;
-  /** Kept by the host in the system credential store, never in the settings file. */
+  /**
+   * Kept by the host in the system credential store, never in the settings file; "" in every record
+   * a page gets. Saved: "" (or left out) keeps the stored key, a text replaces it, null removes it.
+   */
   aiKey: string;
+  /** In records the host hands to pages only: whether a key is stored. */
+  aiKeySet?: boolean;
   aiUrl: string;
   aiLocalModel: string;
   aiRemoteModel: string;
@@ -168,6 +175,8 @@ export interface InitialStuff {
   userSettings: Settings;
   /** Port of this host's own signaling relay (4444 unless the host was started with another). */
   relayPort?: number;
+  /** For a window that is handed no secret: which of them are set. */
+  storedSecrets?: Partial<Record<SecretSettingKey, boolean>>;
 }
 
 /** Message of `saveSettings`: a whole record to store; with `pingpong` the host echoes the stored record. */

@@ -2,6 +2,7 @@
 import { flushSync, mount, unmount } from 'svelte';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../../lib/consts/lang/en';
+import { fr } from '../../lib/consts/lang/fr';
 import { MARKERS_SELECTOR } from '../../lib/engine/constants';
 import type { MainEditor } from '../../lib/engine/editors';
 import { kivEngine } from '../../lib/engine/engine';
@@ -204,5 +205,17 @@ describe('SetDurationModal', () => {
     dialog.button('Set duration')!.click();
     expect(reset).not.toHaveBeenCalled();
     expect(toasts.map((t) => t.message)).toEqual(['The timer shows network time: it cannot be set']);
+  });
+
+  it('gives that warning in the language of the page', () => {
+    liveSettings.value.ntpServerEnabled = true;
+    const before = kivEngine.l;
+    kivEngine.l = fr;
+    try {
+      open({ type: 'timer' }).button('Set duration')!.click();
+    } finally {
+      kivEngine.l = before;
+    }
+    expect(toasts.map((t) => t.message)).toEqual([fr.warnings.networkTime]);
   });
 });

@@ -3,16 +3,17 @@
 
 import { PROMPTER_SECTION } from '../../lib/engine/scroll';
 import { isWindowOpen } from '../../lib/engine/stores';
+import { secretSettingKeys } from '../../lib/settings/defaultSettings';
 import type { Settings } from '../../lib/settings';
 import { settingsChangedEvent } from '../prompter/messageGate';
 
 /** Frames to wait for the prompter window's text after its editor was built. */
 export const textWaitFrames = 120;
 
-/** The settings as the prompter window is told them: a plain copy, without the AI key. */
+/** The settings as the prompter window is told them: a plain copy, without the secrets. */
 export function prompterSettings(settings: Settings): Partial<Settings> {
   const copy = JSON.parse(JSON.stringify(settings)) as Partial<Settings>;
-  delete copy.aiKey;
+  for (const key of secretSettingKeys) delete copy[key];
   return copy;
 }
 

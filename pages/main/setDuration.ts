@@ -1,7 +1,7 @@
 // The set-duration dialog's fields and what applying them does: an action marker's duration, or
 // the time the prompter timer is reset to.
 
-import { networkTimeWarning } from '../../lib/cues';
+import { pageWarning } from '../../lib/cues';
 import { errorToast, warningToast } from '../../lib/engine/constants';
 import { markerRegistry } from '../../lib/engine/markers';
 import { domToEditorSelection } from '../../lib/engine/schema';
@@ -112,7 +112,7 @@ export function applyMarkerDuration(marker: HTMLElement, values: DurationValues 
 /** Resets the timer to the fields' time; in network-time mode it cannot be, and the warning says so. */
 export function applyTimerTime(values: DurationValues, counter: DurationCounter): boolean {
   if (liveSettings.value.ntpServerEnabled) {
-    showToast(networkTimeWarning, warningToast);
+    showToast(pageWarning('networkTime'), warningToast);
     return false;
   }
   counter.reset({ time: timerText(values) });

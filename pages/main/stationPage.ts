@@ -1,6 +1,7 @@
 // What the station network reaches of the main page: its stores, the engine and the prompting toggle.
 
 import { channels } from '../../lib/channels';
+import { type LanguagePack, en, fillPlaceholder } from '../../lib/consts/lang';
 import { errorToast, warningToast } from '../../lib/engine/constants';
 import { kivEngine } from '../../lib/engine/engine';
 import { getHostBridge } from '../../lib/engine/hostBridge';
@@ -12,8 +13,8 @@ import { counter } from '../../lib/engine/timer';
 import { type StationPage, sharedDoc } from '../../lib/network';
 import { togglePrompter } from './menuActions';
 
-// A network message: fixed English, as the network's other messages from outside the packs.
-const keptAsideText = 'This station joined a room with a script of its own: the room’s script is shown, and yours was kept in';
+// The pack of the page; the English one until the page has loaded its own.
+const texts = (): LanguagePack => (kivEngine.l as LanguagePack | null) ?? en;
 
 /** The main page as the station network sees it. */
 export function stationPage(): StationPage {
@@ -36,8 +37,8 @@ export function stationPage(): StationPage {
       const bridge = getHostBridge();
       if (!bridge) return;
       bridge.invoke(channels.saveRecovery.name, { text }).then(
-        (path) => showToast(`${keptAsideText} ${String(path)}`, warningToast),
-        (error: unknown) => showToast(`${keptAsideText} nowhere: ${(error as Error).message}`, errorToast),
+        (path) => showToast(fillPlaceholder(texts().warnings.scriptKeptAside, String(path)), warningToast),
+        (error: unknown) => showToast(fillPlaceholder(texts().warnings.scriptNotKept, (error as Error).message), errorToast),
       );
     },
   };

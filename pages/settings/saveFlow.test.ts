@@ -19,15 +19,18 @@ describe('settingsChanges', () => {
     expect(settingsChanges(base(), record)).toEqual({ controllers: record.controllers });
   });
 
-  it.each([
-    ['nothing typed', '', false, undefined],
-    ['a typed key', 'sk-new-key', false, 'sk-new-key'],
-    ['the stored key removed on purpose', '', true, ''],
-    ['a key typed after removing the stored one', 'sk-other', true, 'sk-other'],
-  ])('sends aiKey for %s', (_, typed, cleared, sent) => {
-    const changes = settingsChanges(base(), { ...base(), aiKey: typed }, cleared);
-    expect(changes.aiKey).toBe(sent);
-    expect(Object.hasOwn(changes, 'aiKey')).toBe(sent !== undefined);
+  describe.each(['aiKey', 'kivRoomPassword'] as const)('the secret %s', (key) => {
+    it.each([
+      ['nothing typed', '', false, undefined],
+      ['a typed one', 'new-secret-1', false, 'new-secret-1'],
+      // The window never holds the AI key: null removes it, "" keeps it.
+      ['the stored one removed on purpose', '', true, key === 'aiKey' ? null : ''],
+      ['one typed after removing the stored one', 'other-secret', true, 'other-secret'],
+    ])('is sent for %s', (_, typed, cleared, sent) => {
+      const changes = settingsChanges(base(), { ...base(), [key]: typed }, new Set(cleared ? [key] : []));
+      expect(changes[key]).toBe(sent);
+      expect(Object.keys(changes)).toEqual(sent === undefined ? [] : [key]);
+    });
   });
 });
 

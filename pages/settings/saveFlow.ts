@@ -2,6 +2,7 @@
 // restart warning when one of them needs it, and the host's answer read strictly.
 
 import { deepEqual, isPlainObject } from '../../lib/engine/utils';
+import { secretSettingKeys } from '../../lib/settings/defaultSettings';
 import { settingsSchema } from '../../lib/settings/schema';
 import type { Settings } from '../../lib/settings/types';
 
@@ -9,18 +10,22 @@ const keysOfBoth = (a: object, b: object) => [...new Set([...Object.keys(a), ...
 
 /**
  * The keys of `record` whose values differ from the window's copy `base`, compared by value
- * (every nested copy is a new object). `aiKey` goes only when typed, or when the stored key was
- * removed on purpose (`aiKeyCleared`).
+ * (every nested copy is a new object). A secret (which the window is never handed) goes only when
+ * typed, or when the stored one was removed on purpose (named in `cleared`).
  */
-export function settingsChanges(base: Readonly<Settings>, record: Readonly<Settings>, aiKeyCleared = false): Partial<Settings> {
+export function settingsChanges(base: Readonly<Settings>, record: Readonly<Settings>, cleared: ReadonlySet<string> = new Set()): Partial<Settings> {
   const changes: Record<string, unknown> = {};
   for (const key of Object.keys(record)) {
     const value = (record as unknown as Record<string, unknown>)[key];
-    if (key === 'aiKey') continue;
+    if ((secretSettingKeys as readonly string[]).includes(key) || key === 'aiKeySet') continue;
     if (!deepEqual((base as unknown as Record<string, unknown>)[key], value)) changes[key] = structuredClone(value);
   }
-  if (typeof record.aiKey === 'string' && record.aiKey !== '' && record.aiKey !== base.aiKey) changes.aiKey = record.aiKey;
-  else if (aiKeyCleared && !record.aiKey) changes.aiKey = '';
+  for (const key of secretSettingKeys) {
+    const typed = record[key];
+    if (typeof typed === 'string' && typed !== '' && typed !== base[key]) changes[key] = typed;
+    // The window never holds the AI key, so "" would keep it: null removes it.
+    else if (cleared.has(key) && !typed) changes[key] = key === 'aiKey' ? null : '';
+  }
   return changes as Partial<Settings>;
 }
 

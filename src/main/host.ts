@@ -13,8 +13,10 @@ import { guardWindowClose, type CloseGuard } from '../host/desktop/closeGuard';
 import { ChromiumDesktopUi } from '../host/desktop/desktopUi';
 import { handleProtocol, HELP_START_ADDRESS, registerProtocol, toWebAddress } from '../host/desktop/schemes';
 import { acquireInstanceLock, type InstanceLock } from '../host/desktop/singleInstance';
+import type { AppWindow } from '../host/desktop/types';
 import { webAddressWithParams } from '../host/openweb';
-import { createKeyringKeyStore, createSettingsStore, type KeyStore, type SettingsStore } from '../host/settings';
+import { createKeyringKeyStore, createSettingsStore, initialStuffForChild, roomPasswordAccount, type KeyStore, type SettingsStore } from '../host/settings';
+import { AIManager, installAiChannels } from '../host/ai';
 import { installConversionChannels } from '../host/conversion';
 import { installExtensionChannels, readStatusEvent } from '../host/extensions';
 import { installRecoveryChannel } from '../host/files/recovery';
@@ -41,6 +43,8 @@ export interface HostOptions {
   hostFolder?: string;
   /** Where the AI key lives; the operating system's credential store by default. */
   keyStore?: KeyStore;
+  /** Where the room password lives; the operating system's credential store by default. */
+  roomPasswordStore?: KeyStore;
   /** The update check's key and limits; the program's own key and the user's folders by default. */
   updates?: { publicKey?: string | KeyObject; downloadsFolder?: string; stallMs?: number; checkTimeoutMs?: number };
   /** Tests only: scripts run in every app window before its own code (device stand-ins). */
@@ -71,6 +75,8 @@ export interface RunningHost {
   updateManager: UpdateManager;
   /** The signaling relay and the master announcement. */
   station: StationHost;
+  /** The AI assistant's model work. */
+  ai: AIManager;
   /** The newsroom bridge (its worker starts with the first request). */
   mos: MosHandler;
   /** Resolves once the main page has said `kiv-ready`. */
@@ -122,6 +128,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const settings = createSettingsStore({
     dir: userDataDir,
     keyStore: options.keyStore ?? createKeyringKeyStore(),
+    roomPasswordStore: options.roomPasswordStore ?? createKeyringKeyStore({ account: roomPasswordAccount }),
   });
   await settings.start();
   steps.push('settings');
@@ -172,7 +179,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     quitGuard: () => files.quitGuard(),
     quit: () => void quit(),
     openRecent: (path) => deliverProject(path),
-    pickModel: pickModelFile,
+    pickModel: () => pickModelFile(mainWindow),
     version,
   });
   files.onRecentChange(() => {
@@ -192,6 +199,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installMachineChannels(router);
   installConversionChannels(router, { ui, mainWindow: () => mainWindow, startLanguage });
   installRecoveryChannel(router, userDataDir);
+  const ai = new AIManager({ settings, pickModel: pickModelFile });
+  installAiChannels(router, ai);
   desktop.addFileRoute(installExtensionChannels(router, { appFolder: join(root, 'extensions'), userFolder: join(userDataDir, 'extensions') }));
   station.installChannels(router);
   await station.start();
@@ -268,7 +277,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     });
     router.onRequest(channels.remoteAction, (request) => answerRemoteAction(request));
     router.onRequest(channels.handlePpt, (request, _window, isKeynote) => slideshow.handlePPT(request, isKeynote));
-    router.onRequest(channels.requestInitialStuff, () => ({ userSettings: settings.getSettings(), relayPort: station.relayPort }));
+    // Only the main window uses the secrets (the AI, the room); the others learn whether they are set.
+    router.onRequest(channels.requestInitialStuff, (_, window) =>
+      window.route === 'main' ? { userSettings: settings.getSettings(), relayPort: station.relayPort } : initialStuffForChild(settings.getSettings(), station.relayPort),
+    );
     router.onSend(channels.saveSettings, async (request) => {
       const { saved, echo } = await settings.saveSettings(request as SaveSettingsRequest | undefined);
       if (!saved) return;
@@ -346,9 +358,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     await mainWindow.send(channels.menuAction.name, { action: 'openProject', params: { merge: false, newDocument } });
   }
 
-  async function pickModelFile(): Promise<string | null> {
-    if (mainWindow.isClosed) return null;
-    const { canceled, filePaths } = await ui.showOpenDialog(mainWindow, {
+  /** Asks for a model file over the window that wants it. */
+  async function pickModelFile(window: AppWindow): Promise<string | null> {
+    if (window.isClosed) return null;
+    const { canceled, filePaths } = await ui.showOpenDialog(window, {
       filters: [{ name: '.GGUF AI Model files', extensions: ['gguf'] }],
       properties: ['openFile'],
     });
@@ -380,7 +393,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     steps.push('exit');
   }
 
-  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, mos, ready, steps, quit, ended };
+  return { desktop, mainWindow, router, settings, windowManager, ui, files, menuController, updateManager, station, ai, mos, ready, steps, quit, ended };
 }
 
 /** The program's version from its package file beside the build folder; none when it cannot be read. */

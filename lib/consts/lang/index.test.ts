@@ -172,6 +172,7 @@ const listedKeys: Record<string, string[]> = {
     isPrompting loneBinding alreadySet notPitchbend notEnoughControllers noSelectedDocs
     forbiddenBinding malformedMarker mustRestart emptyText noMarkers cancelled noAi noAiKey
     noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists tourWhilePrompting
+    scriptKeptAside scriptNotKept networkTime invalidSearch
   `),
   success: ['savedSettings', 'hasReset', 'foundIP'],
   errors: ['markerTooShort', 'markerTooLong', 'wrongIP', 'noIP'],
@@ -193,7 +194,8 @@ const listedKeys: Record<string, string[]> = {
     prompt.false prompt.true pause changeSpeed nextMarker PreviousMarker showMarkers
     showMiniEditor insertNew new openProject activateMirror networkOptions settings bold underline
     italic hide find hilite removeFormat toggleMarker toggleMarkerType removeMarker previousMarker
-    goToMarker fontSize font margins jumpFromTo
+    goToMarker fontSize font margins jumpFromTo nextResult previousResult replaceAll goToDocument
+    rowMenu selectDocument sizeSlider sizeNumber linkMargins
   `),
   actions: ['applyToAll', 'applyToCurrent', 'applyToSelected', 'applyToTextSelection'],
   uiSettings: words(`
@@ -227,7 +229,7 @@ const listedKeys: Record<string, string[]> = {
     ...inGroup(
       'window',
       `noStoredRecord nothingToSave refused saveFailed invalidField midiUnavailable
-      unavailableChoice keyStored noKeyStored clearKey pickFailed`,
+      unavailableChoice keyStored noKeyStored clearKey passwordStored noPasswordStored clearPassword pickFailed`,
     ),
     ...inGroup('extensionsTab', 'noDescription enableHint toolbarHint loadFailed refused'),
     ...inGroup('server', 'networkType groupName commandName commandLabel url method port headers body'),
@@ -244,6 +246,8 @@ const listedKeys: Record<string, string[]> = {
   ],
   ai: words(`
     _self translate shorten shortenMore bullets rewriteCorp rewriteLess customPrompt format
+    keepFormatting send ok customDefault stop model done failed error unknown mainEditorOnly
+    selectMore rangeError answerTooLong
   `),
 };
 

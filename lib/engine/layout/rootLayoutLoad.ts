@@ -4,7 +4,7 @@
 import { channels } from '../../channels';
 import { en, loadLanguagePack } from '../../consts/lang';
 import type { LanguagePack } from '../../consts/lang';
-import type { InitialStuff, Settings } from '../../settings';
+import type { InitialStuff, SecretSettingKey, Settings } from '../../settings';
 import { type HostBridge, getHostBridge } from '../hostBridge';
 import { isPlainObject } from '../utils';
 
@@ -16,6 +16,8 @@ export interface LoadData {
   l: LanguagePack;
   /** The host answered a stored record; false for the fallback. */
   fromHost: boolean;
+  /** For a window the host hands no secret: which of them are set. */
+  storedSecrets?: Partial<Record<SecretSettingKey, boolean>>;
 }
 
 const fallback = (): LoadData => ({ userSettings: { language: 'en' }, l: en, fromHost: false });
@@ -29,7 +31,8 @@ export async function rootLayoutLoad(bridge: HostBridge | undefined = getHostBri
     const fromHost = isPlainObject(stored) && Object.keys(stored).length > 0;
     const userSettings: Partial<Settings> = fromHost ? (stored as Partial<Settings>) : { language: 'en' };
     const l = await loadLanguagePack(typeof userSettings.language === 'string' ? userSettings.language : 'en');
-    return { userSettings, l, fromHost };
+    const storedSecrets = isPlainObject(answer?.storedSecrets) ? (answer.storedSecrets as LoadData['storedSecrets']) : undefined;
+    return { userSettings, l, fromHost, storedSecrets };
   } catch (error) {
     console.error('Layout Load Error:', error);
     return fallback();

@@ -9,8 +9,6 @@ interface SearchTexts {
   warnings?: { invalidSearch?: string };
 }
 
-const invalidSearchFallback = 'Invalid search expression';
-
 function pack(): SearchTexts | null {
   return kivEngine.l as SearchTexts | null;
 }
@@ -22,5 +20,5 @@ export function replaceAllTexts(): (typeof en)['dialogs']['replaceAll'] {
 
 /** The warning shown for a search term that is not a valid regular expression. */
 export function invalidSearchText(): string {
-  return pack()?.warnings?.invalidSearch ?? invalidSearchFallback;
+  return pack()?.warnings?.invalidSearch ?? en.warnings.invalidSearch;
 }

@@ -143,15 +143,19 @@ export class MosDocuments {
     if (!editor) return;
     const stories = this.#unique(list);
     if (stories.length === 0) return;
-    let inserted = false;
-    this.#deps.keepingReadingPlace(() => {
-      for (const story of stories) inserted = this.#upsertOne(editor, story, mode, beforeId) || inserted;
-    });
-    this.#format(editor, stories.map(storyId));
-    if (inserted) this.#afterStructureChange();
+    let listChanged = false;
+    const apply = () => {
+      for (const story of stories) listChanged = this.#upsertOne(editor, story, mode, beforeId) || listChanged;
+    };
+    // Word edits in place leave the text's height as it was; only added or rebuilt documents are
+    // worth measuring the reading place for (a measure after the edit lays the whole script out).
+    if (stories.every((story) => this.#editsInPlace(editor, story))) apply();
+    else this.#deps.keepingReadingPlace(apply);
+    if (listChanged) this.#afterStructureChange();
+    else this.#format(editor, stories.map(storyId));
   }
 
-  /** Brings one story's document up to date, inserting it when missing; answers whether it inserted. */
+  /** Brings one story's document up to date, inserting it when missing; answers whether the rundown's list changed (a document or a title). */
   #upsertOne(editor: Editor, story: unknown, mode: 'insert' | 'replace', beforeId?: string): boolean {
     const id = storyId(story);
     const title = storyTitle(story);
@@ -161,18 +165,30 @@ export class MosDocuments {
       this.#timing(story);
       return true;
     }
-    if (String(found.node.attrs.kivTitle) !== title) editor.commands.updateKivDoc(id, { kivTitle: title });
+    const retitled = String(found.node.attrs.kivTitle) !== title;
+    if (retitled) editor.commands.updateKivDoc(id, { kivTitle: title });
     // Stories of running orders and story lists carry no text: their document keeps its own.
+    let replaced = false;
     if (hasStoryText(story)) {
       const text = extractStoryText(story, this.#deps.warn);
       const current = findKivDocNode(editor.state.doc, id)!;
       if (!text || !patchStoryTextInPlace(editor, current, text)) {
         replaceStoryDocument(editor, current, storyToArticleHtml(id, title, text));
         this.#keepStatus(editor, id, String(found.node.attrs.kivStatus ?? ''));
+        replaced = true;
       }
     }
     this.#timing(story);
-    return false;
+    return retitled || replaced;
+  }
+
+  /** Whether the story's document is there and its new text (if any) has as many paragraphs as it. */
+  #editsInPlace(editor: Editor, story: unknown): boolean {
+    const found = findKivDocNode(editor.state.doc, storyId(story));
+    if (!found) return false;
+    if (!hasStoryText(story)) return true;
+    const text = extractStoryText(story, () => undefined);
+    return text !== '' && text.split('\n').length === found.node.childCount;
   }
 
   #keepStatus(editor: Editor, id: string, status: string): void {
@@ -218,6 +234,8 @@ export class MosDocuments {
     const id = storyId(data);
     if (!id || !findKivDocNode(editor.state.doc, id)) return;
     editor.commands.updateKivDoc(id, { kivStatus: normalizeMosValue(data.Status).trim() });
+    // The rundown reads its rows' attributes when its list is rebuilt.
+    this.#deps.refresh();
   }
 
   #timing(story: unknown): void {

@@ -1,5 +1,5 @@
 // What the rows of one settings window share with the window: fields showing invalid text, the
-// moments a field is committed (computed choices follow those), and whether an AI key is stored.
+// moments a field is committed (computed choices follow those), and which secrets are stored.
 
 import { SvelteSet } from 'svelte/reactivity';
 
@@ -8,10 +8,10 @@ class RowState {
   readonly invalid = new SvelteSet<string>();
   /** Bumped whenever a field is committed (left, Enter) or a choice picked. */
   commits = $state(0);
-  /** The host holds an AI key (the window never sees it). */
-  aiKeyStored = $state(false);
-  /** The user asked to remove the stored key. */
-  aiKeyCleared = $state(false);
+  /** Secret settings the host holds (the window never sees them). */
+  readonly storedSecrets = new SvelteSet<string>();
+  /** Secrets the user asked to remove. */
+  readonly clearedSecrets = new SvelteSet<string>();
 
   commit = (): void => {
     this.commits += 1;

@@ -75,18 +75,28 @@ describe('SettingInputRow', () => {
     expect(field.disabled).toBe(false);
   });
 
-  it('never shows the AI key and says whether one is stored', () => {
-    rowState.aiKeyStored = true;
-    const settings = $state<Record<string, unknown>>({ aiProvider: 'openai', aiKey: '' });
-    const cell = row(SettingInputRow, 'aiKey', settings, 3);
+  it.each<[string, Record<string, unknown>, [string, string, string]]>([
+    ['aiKey', { aiProvider: 'openai', aiKey: '' }, [en.settings.window.keyStored, en.settings.window.noKeyStored, en.settings.window.clearKey]],
+    [
+      'kivRoomPassword',
+      { enableKivNetwork: true, kivRoomPassword: '' },
+      [en.settings.window.passwordStored, en.settings.window.noPasswordStored, en.settings.window.clearPassword],
+    ],
+  ])('never shows the secret %s, says whether one is stored and removes it', (key, record, [stored, none, clear]) => {
+    rowState.storedSecrets.add(key);
+    const settings = $state<Record<string, unknown>>(record);
+    const cell = row(SettingInputRow, key, settings, 3);
     const field = cell.querySelector('input')!;
-    expect([field.type, field.value, field.placeholder]).toEqual(['password', '', en.settings.window.keyStored]);
-    cell.querySelector<HTMLButtonElement>('.clear-key')!.click();
+    expect([field.type, field.value, field.placeholder]).toEqual(['password', '', stored]);
+    const button = cell.querySelector<HTMLButtonElement>('.clear-key')!;
+    expect(button.textContent).toBe(clear);
+    button.click();
     flushSync();
-    expect(rowState.aiKeyCleared).toBe(true);
-    expect(field.placeholder).toBe(en.settings.window.noKeyStored);
-    rowState.aiKeyStored = false;
-    rowState.aiKeyCleared = false;
+    expect(rowState.clearedSecrets.has(key)).toBe(true);
+    expect(field.placeholder).toBe(none);
+    expect(cell.querySelector('.clear-key')).toBeNull();
+    rowState.storedSecrets.clear();
+    rowState.clearedSecrets.clear();
   });
 
   it('shows the label alone for a greyed-out text or path row', () => {

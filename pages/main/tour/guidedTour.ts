@@ -47,6 +47,8 @@ async function createTour(language: string): Promise<Driver> {
     nextBtnText: texts.next,
     prevBtnText: texts.previous,
     doneBtnText: texts.done,
+    progressText: texts.progress,
+    closeBtnLabel: texts.close,
     // Assigned, not added: the overlay may render the same popover again for another step.
     onPopoverRender: (popover) => {
       popover.description.onclick = onStepClick;

@@ -23,7 +23,9 @@ describe('the four tours', () => {
       expect(links(text)).toEqual(links(en.steps[i]));
       expect(tags(text)).toBe(tags(en.steps[i]));
     });
-    expect([texts.next, texts.previous, texts.done]).not.toEqual([en.next, en.previous, en.done]);
+    for (const key of ['next', 'previous', 'done', 'progress', 'close'] as const) expect(texts[key], key).not.toBe(en[key]);
+    // The overlay fills in both counts: a translation that drops one shows the raw mark.
+    expect(texts.progress.match(/\{\{(current|total)\}\}/g)?.sort()).toEqual(['{{current}}', '{{total}}']);
   });
 
   it('refuses a list of another length', () => {

@@ -6,12 +6,16 @@ export interface TourStep {
   readonly content: string;
 }
 
-/** The texts of one language's tour: the twelve step texts and the overlay's buttons. */
+/** The texts of one language's tour: the twelve step texts and the overlay's buttons and step count. */
 export interface TourTexts {
   readonly steps: readonly string[];
   readonly next: string;
   readonly previous: string;
   readonly done: string;
+  /** The step count under each text; the overlay fills in "{{current}}" and "{{total}}". */
+  readonly progress: string;
+  /** The accessible name of the overlay's close button. */
+  readonly close: string;
 }
 
 /** The targets in step order; the first step has none. */

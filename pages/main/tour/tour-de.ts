@@ -19,4 +19,6 @@ export const tour: TourTexts = {
   next: 'Weiter',
   previous: 'Zurück',
   done: 'Fertig',
+  progress: '{{current}} von {{total}}',
+  close: 'Schließen',
 };

@@ -19,4 +19,6 @@ export const tour: TourTexts = {
   next: 'Next',
   previous: 'Previous',
   done: 'Done',
+  progress: '{{current}} of {{total}}',
+  close: 'Close',
 };

@@ -19,4 +19,6 @@ export const tour: TourTexts = {
   next: 'Siguiente',
   previous: 'Anterior',
   done: 'Listo',
+  progress: '{{current}} de {{total}}',
+  close: 'Cerrar',
 };

@@ -19,4 +19,6 @@ export const tour: TourTexts = {
   next: 'Suivant',
   previous: 'Précédent',
   done: 'Terminer',
+  progress: '{{current}} sur {{total}}',
+  close: 'Fermer',
 };

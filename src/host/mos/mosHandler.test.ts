@@ -65,6 +65,12 @@ class Session {
     return this.events.filter((e) => e.event === event);
   }
 
+  /** The `count`th event of that name, once it has come: the worker's event and the library's ack to the NCS travel apart. */
+  async arrived(event: string, count = 1): Promise<Sent> {
+    await waitUntil(() => this.named(event).length >= count, 5000, `${count} "${event}" event(s)`);
+    return this.named(event)[count - 1];
+  }
+
   async stop(): Promise<void> {
     await this.handler?.stop();
     await this.ncs?.dispose();
@@ -105,10 +111,10 @@ describe('the MOS bridge against a real NCS', () => {
     const created = await device.sendCreateRunningOrder(runningOrder('RO1', 'Evening', [roStory('S1', 'One', [12]), roStory('S2', 'Two')]));
     expect(mos.mosString128.stringify(created.ID)).toBe('RO1');
     expect(mos.mosString128.stringify(created.Status)).toBe('OK');
-    expect(session.named('roCreate')[0].data.ID).toEqual({ _mosString128: 'RO1' });
+    expect((await session.arrived('roCreate')).data.ID).toEqual({ _mosString128: 'RO1' });
 
     await device.sendRunningOrderStory(fullStory('RO1', 'S1', 'One', ['clip & <b>more</b>', 'second']) as never);
-    const sent = session.named('roStorySend')[0].data;
+    const sent = (await session.arrived('roStorySend')).data;
     expect(sent.Body.filter((b: { Type: string }) => b.Type === 'p').map((b: { Content: { text: string } }) => b.Content.text)).toEqual([
       'clip & <b>more</b>',
       'second',
@@ -121,7 +127,7 @@ describe('the MOS bridge against a real NCS', () => {
       Time: mos.mosTime.create(Date.now()),
     });
     expect(mos.mosString128.stringify(status.ID)).toBe('RO1');
-    expect(session.named('storyStatus')[0].data.Status).toBe('READY');
+    expect((await session.arrived('storyStatus')).data.Status).toBe('READY');
 
     const action = { RunningOrderID: mos.mosString128.create('RO1'), StoryID: mos.mosString128.create('S2') };
     await device.sendROInsertStories(action, [roStory('S3', 'Three')]);
@@ -130,9 +136,10 @@ describe('the MOS bridge against a real NCS', () => {
     await device.sendROSwapStories({ RunningOrderID: action.RunningOrderID }, mos.mosString128.create('S2'), mos.mosString128.create('S3'));
     await expect(device.sendRequestRunningOrder(mos.mosString128.create('RO1'))).rejects.toThrow();
     await device.sendDeleteRunningOrder(mos.mosString128.create('RO1'));
+    await session.arrived('roDelete');
     const names = session.events.map((e) => e.event).filter((n) => n.startsWith('ro'));
     expect(names).toEqual(['roCreate', 'roStorySend', 'roStoryInsert', 'roStoryDelete', 'roStoryMove', 'roStorySwap', 'roRequest', 'roDelete']);
-    expect(session.named('roStoryInsert')[0].data.action.StoryID).toEqual({ _mosString128: 'S2' });
+    expect((await session.arrived('roStoryInsert')).data.action.StoryID).toEqual({ _mosString128: 'S2' });
   }, 15_000);
 
   it('fails a connect the newsroom never answers, disposes the device and reports each socket error once', async () => {
@@ -160,8 +167,9 @@ describe('the MOS bridge against a real NCS', () => {
     session.ncs = await TestNcs.start({ mosID: 'OTHER-NCS', ports: await freeMosPorts() });
     const device = await session.ncs.connectIn('KIV-PROMPTER', session.ours);
     await expect(device.sendCreateRunningOrder(runningOrder('RO9', 'Hijack', [roStory('X', 'X')]))).rejects.toThrow();
+    const refusal = 'Refused newsroom "OTHER-NCS": only "TEST-NCS" may connect';
+    await waitUntil(() => session.named('warning').some((e) => e.data === refusal), 5000, 'the refusal warning');
     expect(session.named('roCreate')).toHaveLength(0);
-    expect(session.named('warning').map((e) => e.data)).toContain('Refused newsroom "OTHER-NCS": only "TEST-NCS" may connect');
   });
 });
 

@@ -108,7 +108,7 @@ export class MosWorkerCore {
   private device: MosDevice | null = null;
   private config: WorkerConfig | null = null;
   private readonly devicesWithCallbacks = new WeakSet<MosDevice>();
-  private readonly errorsSent = new Map<string, number>();
+  private readonly textsSent = new Map<string, number>();
   private readonly connectTimeoutMs: number;
   private readonly errorQuietMs: number;
   private readonly version: string;
@@ -148,25 +148,24 @@ export class MosWorkerCore {
     }
   };
 
-  /** Ends the connection; the worker is about to stop. */
-  async close(): Promise<void> {
-    await this.disposeConnection();
-  }
-
   private emit(event: MosEventName, data: unknown): void {
     // The library's records go out as plain data (no methods, no class instances).
     const plain = data === undefined ? undefined : (JSON.parse(JSON.stringify(data)) as unknown);
     this.post({ type: 'event', event, data: plain });
   }
 
-  /** One "error" per distinct text within the quiet time: the library repeats socket errors at every retry. */
-  private emitError(message: string): void {
+  /**
+   * One event per distinct text within the quiet time: the library repeats socket errors at every
+   * retry, and a refused newsroom is refused again at every message it sends.
+   */
+  private emitQuietly(event: 'error' | 'warning', message: string): void {
     const now = Date.now();
-    const last = this.errorsSent.get(message);
+    const key = `${event}:${message}`;
+    const last = this.textsSent.get(key);
     if (last !== undefined && now - last < this.errorQuietMs) return;
-    this.errorsSent.set(message, now);
-    for (const [key, at] of this.errorsSent) if (now - at >= this.errorQuietMs) this.errorsSent.delete(key);
-    this.emit('error', message);
+    this.textsSent.set(key, now);
+    for (const [text, at] of this.textsSent) if (now - at >= this.errorQuietMs) this.textsSent.delete(text);
+    this.emit(event, message);
   }
 
   private async init(config: WorkerConfig): Promise<{ isListening: boolean; didInit: boolean }> {
@@ -204,7 +203,7 @@ export class MosWorkerCore {
       connection.on('rawMessage', (source: string, type: string, message: string) => this.emit('rawMessage', { source, type, message }));
     }
     connection.on('warning', (message: string) => this.emit('warning', messageOf(message)));
-    connection.on('error', (error: Error) => this.emitError(messageOf(error)));
+    connection.on('error', (error: Error) => this.emitQuietly('error', messageOf(error)));
     connection.on('info', () => undefined);
     connection.onConnection((device) => this.accept(connection, device));
     return connection;
@@ -216,7 +215,7 @@ export class MosWorkerCore {
     const theirs = device.primaryId ?? '';
     if (wanted && theirs !== wanted) {
       // No callbacks: the message that made the device gets the library's NACK.
-      this.emit('warning', `Refused newsroom "${theirs}": only "${wanted}" may connect`);
+      this.emitQuietly('warning', `Refused newsroom "${theirs}": only "${wanted}" may connect`);
       void connection.disposeMosDevice(device).catch(() => undefined);
       return;
     }

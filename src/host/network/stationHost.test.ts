@@ -19,7 +19,7 @@ afterEach(async () => {
 async function settingsWith(values: Partial<Settings>): Promise<SettingsStore> {
   const dir = await mkdtemp(join(tmpdir(), 'kiv-station-'));
   cleanups.push(() => rm(dir, { recursive: true, force: true }));
-  const store = createSettingsStore({ dir, keyStore: createMemoryKeyStore(), log: { ...quiet, error: () => undefined } });
+  const store = createSettingsStore({ dir, keyStore: createMemoryKeyStore(), roomPasswordStore: createMemoryKeyStore(), log: { ...quiet, error: () => undefined } });
   await store.start();
   for (const [key, value] of Object.entries(values)) await store.setSetting(key as keyof Settings, value as never);
   return store;

@@ -24,12 +24,13 @@ describe.runIf(noSecretService)('keyring key store without a Secret Service', ()
       const store = createSettingsStore({
         dir,
         keyStore: createKeyringKeyStore({ service: 'kiv-prompter-test', account: 'probe' }),
+        roomPasswordStore: createKeyringKeyStore({ service: 'kiv-prompter-test', account: 'probe-room' }),
         log: { info: () => {}, warn: (m) => warnings.push(m), error: (m) => warnings.push(m) },
       });
       const settings = await store.start();
       await store.saveSettings({ currentSettings: { ...settings, aiKey: 'sk-probe-1234567' } });
       expect(store.keyStoreAvailable).toBe(false);
-      expect(store.getSettings().aiKey).toBe('sk-probe-1234567');
+      expect(store.getAiKey()).toBe('sk-probe-1234567');
       expect(await readFile(store.path, 'utf8')).not.toContain('sk-probe-1234567');
       expect(warnings.some((w) => w.startsWith('Credential store unavailable'))).toBe(true);
     } finally {

@@ -1,6 +1,6 @@
 import type { AsyncEntry } from '@napi-rs/keyring';
 
-/** Where the host keeps the one secret of the settings, the AI service key. */
+/** Where the host keeps one secret of the settings: the AI service key, or the room password. */
 export interface KeyStore {
   /** The stored key, or null when none is stored; rejects when the store cannot be reached. */
   get(): Promise<string | null>;
@@ -23,6 +23,9 @@ export function createMemoryKeyStore(initial: string | null = null): KeyStore {
     },
   };
 }
+
+/** The credential store entry of the room password; the AI key has the default one. */
+export const roomPasswordAccount = 'kivRoomPassword';
 
 export interface KeyringKeyStoreOptions {
   service?: string;

@@ -8,7 +8,7 @@ import { nodeFileOps } from './atomicFile';
 import type { AtomicFileOps } from './atomicFile';
 import { createMemoryKeyStore } from './keyStore';
 import type { KeyStore } from './keyStore';
-import { createSettingsStore, keyStoreUnavailableMessage } from './settingsStore';
+import { createSettingsStore, initialStuffForChild, keyStoreUnavailableMessage } from './settingsStore';
 import type { SettingsStore } from './settingsStore';
 
 const secret = 'sk-test-7f3a9c1e5b';
@@ -52,6 +52,7 @@ async function start(
   options: {
     stored?: unknown;
     keyStore?: KeyStore;
+    roomPasswordStore?: KeyStore;
     fileOps?: AtomicFileOps;
     onWarning?: ((message: string) => void)[];
   } = {},
@@ -69,6 +70,7 @@ async function start(
   const store = createSettingsStore({
     dir,
     keyStore: options.keyStore ?? createMemoryKeyStore(),
+    roomPasswordStore: options.roomPasswordStore ?? createMemoryKeyStore(),
     log,
     fileOps: options.fileOps,
   });
@@ -79,18 +81,22 @@ async function start(
 
 const readStored = async () => JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
 
+/** A record as pages get it: the AI key's place empty and whether one is stored, the room password as given. */
+const forPages = (record: object, aiKeySet = false, kivRoomPassword = '') => ({ ...record, aiKey: '', kivRoomPassword, aiKeySet });
+
+// The record as the file holds it: without the secrets.
 function withoutKey(record: object): Record<string, unknown> {
-  const { aiKey: _omitted, ...rest } = record as Record<string, unknown>;
+  const { aiKey: _key, kivRoomPassword: _password, ...rest } = record as Record<string, unknown>;
   return rest;
 }
 
 describe('start-up', () => {
-  it('stores exactly the defaults, in their order and without aiKey, on a first start', async () => {
+  it('stores exactly the defaults, in their order and without the secrets, on a first start', async () => {
     const { settings } = await start();
     const stored = await readStored();
     expect(stored).toStrictEqual(withoutKey(defaultSettings));
-    expect(Object.keys(stored)).toEqual(Object.keys(defaultSettings).filter((k) => k !== 'aiKey'));
-    expect(settings).toStrictEqual(defaultSettings);
+    expect(Object.keys(stored)).toEqual(Object.keys(defaultSettings).filter((k) => k !== 'aiKey' && k !== 'kivRoomPassword'));
+    expect(settings).toStrictEqual(forPages(defaultSettings));
   });
 
   const { keyboard, midi } = defaultSettings.controllers;
@@ -195,7 +201,7 @@ describe('damaged settings file', () => {
     ['JSON that is no record', '[{"wordsPerMinute": 180}]'],
   ])('%s: moved aside with its bytes, logged, and replaced by the defaults', async (_, text) => {
     const { store, settings, lines } = await start({ stored: text });
-    expect(settings).toStrictEqual(defaultSettings);
+    expect(settings).toStrictEqual(forPages(defaultSettings));
     const aside = (await readdir(dir)).filter((name) => name.startsWith('settings.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(store.damagedFile).toEqual({ file, keptAs: join(dir, aside[0]) });
@@ -219,7 +225,7 @@ describe('damaged settings file', () => {
     const denied = Object.assign(new Error('permission denied'), { code: 'EACCES' });
     const fileOps = { ...nodeFileOps, rename: () => Promise.reject(denied) };
     const { store, settings, lines } = await start({ stored: text, fileOps });
-    expect(settings).toStrictEqual(defaultSettings);
+    expect(settings).toStrictEqual(forPages(defaultSettings));
     expect(store.damagedFile).toEqual({ file, keptAs: null });
     expect(await readFile(file, 'utf8')).toBe(text);
     expect(lines.some((l) => l.startsWith('error') && l.includes('EACCES') && l.includes('left as it is'))).toBe(true);
@@ -332,7 +338,7 @@ describe('saveSettings', () => {
     const { store, settings } = await start();
     const result = await store.saveSettings({ currentSettings: { ...settings, speedMultiplier: 2 }, pingpong });
     expect(result.saved).toBe(true);
-    if (echoed) expect(result.echo).toStrictEqual({ ...(await readStored()), aiKey: '' });
+    if (echoed) expect(result.echo).toStrictEqual(forPages(await readStored()));
     else expect(result.echo).toBeUndefined();
   });
 
@@ -361,7 +367,7 @@ describe('saveSettings', () => {
     });
     const stored = await readStored();
     expect(stored).toStrictEqual({ ...withoutKey(defaultSettings), language: 'fr', wordsPerMinute: 170 });
-    expect(echo).toStrictEqual({ ...stored, aiKey: '' });
+    expect(echo).toStrictEqual(forPages(stored));
     expect(lines.filter((l) => l.includes('refused'))).toEqual([
       'warn saveSettings: key "controllers" refused: expected record, found string; the stored value is kept',
       'warn saveSettings: key "language" refused: expected string, found number; the stored value is kept',
@@ -387,7 +393,7 @@ describe('toggleMenu', () => {
     const before = await readFile(file, 'utf8');
     expect(await store.toggleMenu(request as never)).toBe(false);
     expect(await readFile(file, 'utf8')).toBe(before);
-    expect(store.getSettings()).toStrictEqual(defaultSettings);
+    expect(store.getSettings()).toStrictEqual(forPages(defaultSettings));
     expect(lines.some((l) => l.startsWith('warn toggleMenu ignored'))).toBe(true);
   });
 });
@@ -398,7 +404,7 @@ describe('the AI key', () => {
     ['a failing credential store', failingKeyStore, false],
     ['a credential store that cannot write', readOnlyKeyStore, false],
   ])('with %s', (_, makeKeyStore, available) => {
-    it('is handed out with every record but never reaches the file or a log line', async () => {
+    it('never reaches a record, the file or a log line: records only say that one is stored', async () => {
       const keyStore = makeKeyStore();
       const warnings: string[] = [];
       const { store, settings, lines } = await start({ keyStore, onWarning: [(m) => warnings.push(m)] });
@@ -407,9 +413,11 @@ describe('the AI key', () => {
       await store.setSetting('aiUrl', 'http://localhost:8080/v1');
       await store.toggleMenu({ menuItem: secret, checked: true });
 
-      expect(echo?.aiKey).toBe(secret);
-      expect(store.getSettings().aiKey).toBe(secret);
-      expect((await store.readSettings()).aiKey).toBe(secret);
+      for (const record of [echo, store.getSettings(), await store.readSettings()]) {
+        expect(record).toMatchObject({ aiKey: '', aiKeySet: true });
+        expect(JSON.stringify(record)).not.toContain(secret);
+      }
+      expect(store.getAiKey()).toBe(secret);
       const text = await readFile(file, 'utf8');
       expect(text).not.toContain(secret);
       expect(JSON.parse(text)).not.toHaveProperty('aiKey');
@@ -430,7 +438,7 @@ describe('the AI key', () => {
     it('moves a key found in the clear in the file out of it', async () => {
       const keyStore = makeKeyStore();
       const { store, lines } = await start({ stored: { aiKey: secret, wordsPerMinute: 130 }, keyStore });
-      expect(store.getSettings().aiKey).toBe(secret);
+      expect(store.getAiKey()).toBe(secret);
       expect(await readFile(file, 'utf8')).not.toContain(secret);
       expect((await readStored()).wordsPerMinute).toBe(130);
       expect(lines.join('\n')).not.toContain(secret);
@@ -442,7 +450,8 @@ describe('the AI key', () => {
       const first = await start({ keyStore });
       await first.store.setSetting('aiKey', secret);
       const again = await start({ keyStore });
-      expect(again.settings.aiKey).toBe(available ? secret : '');
+      expect(again.store.getAiKey()).toBe(available ? secret : '');
+      expect(again.settings.aiKeySet).toBe(available);
     });
   });
 
@@ -456,12 +465,18 @@ describe('the AI key', () => {
     expect(lines.join('\n')).not.toContain(secret);
   });
 
-  it('an emptied key is removed from the credential store', async () => {
+  it.each<[string, unknown, string | null]>([
+    ['"" (what every page holds) keeps it', '', secret],
+    ['a text replaces it', 'sk-other-0123456', 'sk-other-0123456'],
+    ['null removes it', null, null],
+  ])('a saved record with aiKey %s', async (_, aiKey, kept) => {
     const keyStore = createMemoryKeyStore(secret);
     const { store, settings } = await start({ keyStore });
-    expect(settings.aiKey).toBe(secret);
-    await store.saveSettings({ currentSettings: { ...settings, aiKey: '' } });
-    expect(await keyStore.get()).toBeNull();
+    expect(settings).toMatchObject({ aiKey: '', aiKeySet: true });
+    await store.saveSettings({ currentSettings: { ...settings, aiKey } as unknown as Settings });
+    expect(await keyStore.get()).toBe(kept);
+    expect(store.getSettings().aiKeySet).toBe(kept !== null);
+    expect(await readStored()).not.toHaveProperty('aiKeySet');
   });
 
   it('a record without aiKey leaves the key as it is', async () => {
@@ -469,7 +484,7 @@ describe('the AI key', () => {
     const { store, settings } = await start({ keyStore });
     await store.saveSettings({ currentSettings: withoutKey(settings) as unknown as Settings });
     expect(await keyStore.get()).toBe(secret);
-    expect(store.getSettings().aiKey).toBe(secret);
+    expect(store.getAiKey()).toBe(secret);
   });
 
   it('a damaged file holding the key in the clear is moved aside without the key reaching the log', async () => {
@@ -490,11 +505,76 @@ describe('the AI key', () => {
   });
 });
 
+describe('the room password', () => {
+  const password = 'studio-7';
+
+  it('moves from an old file to its own credential store entry, and is there again after a restart', async () => {
+    const keyStore = createMemoryKeyStore();
+    const roomPasswordStore = createMemoryKeyStore();
+    const { store, lines } = await start({ stored: { kivRoomPassword: password, enableKivNetwork: true }, keyStore, roomPasswordStore });
+    expect(store.getSettings().kivRoomPassword).toBe(password);
+    expect(await roomPasswordStore.get()).toBe(password);
+    expect(await keyStore.get()).toBeNull();
+    expect(await readStored()).toStrictEqual({ ...withoutKey(defaultSettings), enableKivNetwork: true });
+    expect(lines).toContain('info The room password was moved from the settings file to the credential store');
+    expect(lines.join('\n')).not.toContain(password);
+    expect((await start({ roomPasswordStore })).settings.kivRoomPassword).toBe(password);
+  });
+
+  it('already in the credential store, wins over one left in the file', async () => {
+    const roomPasswordStore = createMemoryKeyStore(password);
+    const { store } = await start({ stored: { kivRoomPassword: 'older' }, roomPasswordStore });
+    expect(store.getSettings().kivRoomPassword).toBe(password);
+    expect(await readFile(file, 'utf8')).not.toContain('older');
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['a new one', 'studio-8', true, 'studio-8'],
+    ['an emptied one (an open room)', '', true, null],
+    ['one of 256 characters', 'p'.repeat(256), true, 'p'.repeat(256)],
+    ['one of 257 characters', 'p'.repeat(257), false, password],
+    ['a number', 7, false, password],
+  ])('saveChanges stores %s in the credential store only, or refuses it', async (_, value, saved, held) => {
+    const roomPasswordStore = createMemoryKeyStore(password);
+    const { store } = await start({ roomPasswordStore });
+    const result = await store.saveChanges({ kivRoomPassword: value, wordsPerMinute: 161 });
+    expect(result.saved).toBe(saved);
+    expect(await roomPasswordStore.get()).toBe(held);
+    expect(store.getSettings().kivRoomPassword).toBe(held ?? '');
+    expect((await readStored()).wordsPerMinute).toBe(saved ? 161 : defaultSettings.wordsPerMinute);
+    expect(await readFile(file, 'utf8')).not.toContain('kivRoomPassword');
+  });
+
+  it('a whole record with an over-long password stores the rest and keeps the stored password', async () => {
+    const roomPasswordStore = createMemoryKeyStore(password);
+    const { store, settings, lines } = await start({ roomPasswordStore });
+    await store.saveSettings({ currentSettings: { ...settings, kivRoomPassword: 'p'.repeat(300), wordsPerMinute: 162 } });
+    expect(await roomPasswordStore.get()).toBe(password);
+    expect((await readStored()).wordsPerMinute).toBe(162);
+    expect(lines).toContain('warn saveSettings: key "kivRoomPassword" refused: longer than 256 characters; the stored value is kept');
+  });
+
+  it('a word that is also the password stays in other entries of the file', async () => {
+    const { store } = await start({ roomPasswordStore: createMemoryKeyStore(password) });
+    await store.setSetting('pptServerUrl', `http://${password}.local`);
+    expect((await readStored()).pptServerUrl).toBe(`http://${password}.local`);
+  });
+
+  it('reaches a window other than the main one only as "set" or "not set"', async () => {
+    const { store } = await start({ roomPasswordStore: createMemoryKeyStore(password) });
+    const stuff = initialStuffForChild(store.getSettings(), 4444);
+    expect(stuff.userSettings).toStrictEqual({ ...store.getSettings(), aiKey: '', kivRoomPassword: '' });
+    expect(JSON.stringify(stuff)).not.toContain(password);
+    expect(stuff.storedSecrets).toEqual({ aiKey: false, kivRoomPassword: true });
+    expect(stuff.relayPort).toBe(4444);
+  });
+});
+
 describe('misuse', () => {
   it('refuses writes and reads before start, and a second start', async () => {
     const elsewhere = join(dir, 'elsewhere');
     const log = { info() {}, warn() {}, error() {} };
-    const store = createSettingsStore({ dir: elsewhere, keyStore: createMemoryKeyStore(), log });
+    const store = createSettingsStore({ dir: elsewhere, keyStore: createMemoryKeyStore(), roomPasswordStore: createMemoryKeyStore(), log });
     await expect(store.saveSettings({ currentSettings: defaultSettings })).rejects.toThrow(/not been started/);
     await expect(store.setSetting('mirrored', true)).rejects.toThrow(/not been started/);
     expect(() => store.getSettings()).toThrow();
@@ -514,7 +594,7 @@ describe('saveChanges', () => {
     expect(result).toMatchObject({ saved: true, refused: [] });
     const expected = { ...withoutKey(defaultSettings), legacy: 1, showTimer: true, '--font-size': '150px', showTitles: false };
     expect(await readStored()).toStrictEqual(expected);
-    expect(result.echo).toStrictEqual({ ...expected, aiKey: '' });
+    expect(result.echo).toStrictEqual(forPages(expected));
   });
 
   it.each([
@@ -560,6 +640,8 @@ describe('saveChanges', () => {
     expect(await keyStore.get()).toBe(secret);
     expect((await readStored()).controllers).toStrictEqual(controllers);
     await store.saveChanges({ aiKey: '' });
+    expect(await keyStore.get()).toBe(secret);
+    await store.saveChanges({ aiKey: null });
     expect(await keyStore.get()).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { defaultSettings, schemaProblem, schemaProblems } from '../../../lib/settings';
-import type { SaveSettingsRequest, Settings, ToggleMenuRequest } from '../../../lib/settings';
+import { defaultSettings, schemaProblem, schemaProblems, secretSettingKeys } from '../../../lib/settings';
+import type { InitialStuff, SaveSettingsRequest, SecretSettingKey, Settings, ToggleMenuRequest } from '../../../lib/settings';
 import { asidePath, nodeFileOps, writeFileAtomic } from './atomicFile';
 import type { AtomicFileOps } from './atomicFile';
-import { createKeyringKeyStore } from './keyStore';
+import { createKeyringKeyStore, roomPasswordAccount } from './keyStore';
 import type { KeyStore } from './keyStore';
 import { completeSettings, copyJson, isRecord, kindOf, mergeSaved } from './mergeSettings';
 import type { JsonRecord } from './mergeSettings';
 
-/** Where the store reports what went wrong; never handed the AI key. */
+/** Where the store reports what went wrong; never handed a secret. */
 export interface SettingsLog {
   info(message: string): void;
   warn(message: string): void;
@@ -20,7 +20,10 @@ export interface SettingsLog {
 export interface SettingsStoreOptions {
   /** Folder of the settings file. */
   dir: string;
+  /** Where the AI key lives. */
   keyStore: KeyStore;
+  /** Where the room password lives. */
+  roomPasswordStore: KeyStore;
   log?: SettingsLog;
   fileOps?: AtomicFileOps;
 }
@@ -40,11 +43,14 @@ export interface SaveSettingsResult {
   echo?: Settings;
 }
 
-/** The host's persistent settings. Every record it hands out is a fresh copy carrying `aiKey`. */
+/**
+ * The host's persistent settings. Every record it hands out is a fresh copy carrying the room
+ * password, `aiKey` "" and `aiKeySet`: the AI key itself only comes from `getAiKey`.
+ */
 export interface SettingsStore {
   /** The settings file. */
   readonly path: string;
-  /** False once the credential store failed: the AI key then lives in memory for this session. */
+  /** False once the credential store failed: the secrets then live in memory for this session. */
   readonly keyStoreAvailable: boolean;
   /** The text to show the user while the credential store is unavailable. */
   readonly keyStoreWarning: string | undefined;
@@ -54,6 +60,8 @@ export interface SettingsStore {
   start(options?: { dir?: string }): Promise<Settings>;
   /** The record as it stands now, pending writes included. */
   getSettings(): Settings;
+  /** The AI service key, "" when none is stored. For the host's own use: never hand it to a page. */
+  getAiKey(): string;
   /** The record once every write queued before this call has been stored. */
   readSettings(): Promise<Settings>;
   /** Lays `currentSettings` over the stored record, key by key (values of the wrong type keep the stored ones); a request without a record stores nothing. */
@@ -73,9 +81,28 @@ export interface SettingsStore {
 
 export const settingsFileName = 'settings.json';
 
-/** Shown to the user when the AI key cannot go to the operating system's credential store. */
+/** Shown to the user when the secrets cannot go to the operating system's credential store. */
 export const keyStoreUnavailableMessage =
-  "The system's credential store is unavailable: the AI key is kept only until the program closes and is not saved.";
+  "The system's credential store is unavailable: the AI key and the room password are kept only until the program closes and are not saved.";
+
+// How a secret is named in the log.
+const secretNames: Record<SecretSettingKey, string> = { aiKey: 'AI key', kivRoomPassword: 'room password' };
+const isSecretKey = (key: string): key is SecretSettingKey => (secretSettingKeys as readonly string[]).includes(key);
+
+/**
+ * The settings as a window other than the main one is handed them: without the secrets, which none
+ * of them uses, and with whether each is set (the settings window shows it, and can replace or
+ * clear it).
+ */
+export function initialStuffForChild(record: Settings, relayPort?: number): InitialStuff {
+  const userSettings = { ...record };
+  const storedSecrets: Partial<Record<SecretSettingKey, boolean>> = {};
+  for (const key of secretSettingKeys) {
+    storedSecrets[key] = key === 'aiKey' ? record.aiKeySet === true : typeof record[key] === 'string' && record[key] !== '';
+    userSettings[key] = '';
+  }
+  return { userSettings, relayPort, storedSecrets };
+}
 
 /** The settings folder of this user. */
 export function defaultSettingsDir(): string {
@@ -91,8 +118,10 @@ function errorCode(error: unknown): string {
 const minimumGuardedKeyLength = 8;
 
 /**
- * The record as it may go to disk: without `aiKey`, and without any other entry that holds the key
- * (pasted into the wrong field, or sent as a key name). Returns the dotted paths it left out.
+ * The record as it may go to disk: without the secrets, and without any other entry that holds the
+ * AI key (pasted into the wrong field, or sent as a key name). A room password is a word people
+ * choose, which may well stand in a path or a title: only its own key is left out. Returns the
+ * dotted paths it left out.
  */
 function diskRecord(record: JsonRecord, secret: string): { record: JsonRecord; leftOut: string[] } {
   const leftOut: string[] = [];
@@ -105,8 +134,8 @@ function diskRecord(record: JsonRecord, secret: string): { record: JsonRecord; l
     for (const key of Object.keys(value)) {
       const keyPath = path ? `${path}.${key}` : key;
       const item = value[key];
-      if ((!path && key === 'aiKey') || holds(key) || (typeof item === 'string' && holds(item))) {
-        if (path || key !== 'aiKey') leftOut.push(keyPath);
+      if ((!path && (isSecretKey(key) || key === 'aiKeySet')) || holds(key) || (typeof item === 'string' && holds(item))) {
+        if (path || !(isSecretKey(key) || key === 'aiKeySet')) leftOut.push(keyPath);
         continue;
       }
       out[key] = walk(item, keyPath);
@@ -120,15 +149,17 @@ function diskRecord(record: JsonRecord, secret: string): { record: JsonRecord; l
 export function createSettingsStore({
   dir,
   keyStore,
+  roomPasswordStore,
   log: outerLog = console,
   fileOps = nodeFileOps,
 }: SettingsStoreOptions): SettingsStore {
   let folder = dir;
   let started: Promise<Settings> | undefined;
-  // The record as pages see it, except that its `aiKey` is always "": the key itself is `aiKey` below.
+  // The record as pages see it, except that its secrets are always "": they are in `secrets` below.
   let current: JsonRecord | undefined;
   let damagedFile: { file: string; keptAs: string | null } | undefined;
-  let aiKey = '';
+  const secrets: Record<SecretSettingKey, string> = { aiKey: '', kivRoomPassword: '' };
+  const stores: Record<SecretSettingKey, KeyStore> = { aiKey: keyStore, kivRoomPassword: roomPasswordStore };
   let keyStoreAvailable = true;
   let keyStoreWarning: string | undefined;
   const warningListeners = new Set<(message: string) => void>();
@@ -136,8 +167,9 @@ export function createSettingsStore({
 
   const path = () => join(folder, settingsFileName);
 
-  // Whatever a message holds, the key never reaches a log line.
-  const redact = (message: string) => (aiKey ? message.split(aiKey).join('***') : message);
+  // Whatever a message holds, no secret reaches a log line.
+  const redact = (message: string) =>
+    secretSettingKeys.reduce((text, key) => (secrets[key] ? text.split(secrets[key]).join('***') : text), message);
   const log: SettingsLog = {
     info: (message) => outerLog.info(redact(message)),
     warn: (message) => outerLog.warn(redact(message)),
@@ -155,10 +187,16 @@ export function createSettingsStore({
     if (!started) throw new Error('The settings store has not been started');
   };
 
-  const handOut = (): Settings => ({ ...copyJson(current!), aiKey }) as unknown as Settings;
+  // No record holds the AI key, nor any entry holding it (a key name, a pasted value): the host
+  // reads it with `getAiKey`, and pages say only whether one is stored.
+  const handOut = (): Settings =>
+    ({ ...diskRecord(current!, secrets.aiKey).record, kivRoomPassword: secrets.kivRoomPassword, aiKey: '', aiKeySet: secrets.aiKey !== '' }) as unknown as Settings;
+
+  // The record as it stands, its secrets emptied.
+  const withoutSecrets = (record: JsonRecord): JsonRecord => ({ ...record, ...Object.fromEntries(secretSettingKeys.map((key) => [key, ''])) });
 
   const persist = async () => {
-    const { record, leftOut } = diskRecord(current!, aiKey);
+    const { record, leftOut } = diskRecord(current!, secrets.aiKey);
     // Paths are redacted by the log, since a key name may be the secret itself.
     for (const keyPath of leftOut) log.warn(`Settings entry "${keyPath}" holds the AI key and is not written to disk`);
     const text = `${JSON.stringify(record, null, 2)}\n`;
@@ -173,7 +211,7 @@ export function createSettingsStore({
   const keyStoreFailed = (error: unknown) => {
     keyStoreAvailable = false;
     keyStoreWarning = keyStoreUnavailableMessage;
-    log.warn(`Credential store unavailable (${errorCode(error)}): the AI key is kept in memory for this session`);
+    log.warn(`Credential store unavailable (${errorCode(error)}): the AI key and the room password are kept in memory for this session`);
     for (const listener of warningListeners) {
       try {
         listener(keyStoreUnavailableMessage);
@@ -183,27 +221,37 @@ export function createSettingsStore({
     }
   };
 
-  // Runs one credential store operation; undefined once the store is unavailable.
-  const useKeyStore = async <T>(operation: (store: KeyStore) => Promise<T>): Promise<T | undefined> => {
+  // Runs one operation on the credential store entry of `key`; undefined once the store is unavailable.
+  const useKeyStore = async <T>(key: SecretSettingKey, operation: (store: KeyStore) => Promise<T>): Promise<T | undefined> => {
     if (!keyStoreAvailable) return undefined;
     try {
-      return await operation(keyStore);
+      return await operation(stores[key]);
     } catch (error) {
       keyStoreFailed(error);
       return undefined;
     }
   };
 
-  const setKey = async (next: string) => {
-    if (next === aiKey) return;
-    aiKey = next;
-    await useKeyStore((store) => (next ? store.set(next) : store.delete()));
+  const setSecret = async (key: SecretSettingKey, next: string) => {
+    if (next === secrets[key]) return;
+    secrets[key] = next;
+    await useKeyStore(key, (store) => (next ? store.set(next) : store.delete()));
   };
 
-  const takeKeyFrom = async (record: JsonRecord) => {
-    if (!Object.hasOwn(record, 'aiKey')) return;
-    if (typeof record.aiKey === 'string') await setKey(record.aiKey);
-    else log.warn(`Settings key "aiKey" ignored: expected string, found ${kindOf(record.aiKey)}`);
+  // The secrets a whole record carries; one of the wrong kind, or out of bounds, keeps the stored one.
+  // Pages never hold the AI key, so the "" they send back keeps it; only null removes it.
+  const takeSecretsFrom = async (record: JsonRecord) => {
+    for (const key of secretSettingKeys) {
+      if (!Object.hasOwn(record, key)) continue;
+      const value = record[key];
+      if (key === 'aiKey' && (value === null || value === '')) {
+        if (value === null) await setSecret(key, '');
+        continue;
+      }
+      const problem = typeof value === 'string' ? schemaProblem(key, value) : `expected string, found ${kindOf(value)}`;
+      if (problem) log.warn(`saveSettings: key "${key}" refused: ${problem}; the stored value is kept`);
+      else await setSecret(key, value as string);
+    }
   };
 
   const moveAside = async (reason: string): Promise<{ stored: undefined; writeBack: boolean }> => {
@@ -257,30 +305,33 @@ export function createSettingsStore({
       (settings as unknown as JsonRecord)[key] = copyJson(defaultSettings[key as keyof Settings]);
     }
 
-    // A key found in the file (written by hand, or before the credential store was used) moves to
-    // the credential store unless that already holds one; the file is rewritten without it.
-    const fromFile = isRecord(stored) && typeof stored.aiKey === 'string' ? stored.aiKey : '';
-    aiKey = fromFile;
-    const fromStore = await useKeyStore((store) => store.get());
-    if (fromStore) {
-      aiKey = fromStore;
-    } else if (fromFile && keyStoreAvailable) {
-      await useKeyStore((store) => store.set(fromFile));
-      if (keyStoreAvailable) log.info('The AI key was moved from the settings file to the credential store');
+    // A secret found in the file (written by hand, or by a version that kept it there) moves to the
+    // credential store unless that already holds one; the file is rewritten without it.
+    for (const key of secretSettingKeys) {
+      const fromFile = settings[key];
+      secrets[key] = fromFile;
+      const fromStore = await useKeyStore(key, (store) => store.get());
+      if (fromStore) {
+        secrets[key] = fromStore;
+      } else if (fromFile && keyStoreAvailable) {
+        await useKeyStore(key, (store) => store.set(fromFile));
+        if (keyStoreAvailable) log.info(`The ${secretNames[key]} was moved from the settings file to the credential store`);
+      }
     }
 
-    current = { ...(settings as unknown as JsonRecord), aiKey: '' };
+    const { aiKeySet: _set, ...known } = settings as unknown as JsonRecord;
+    current = withoutSecrets(known);
     if (writeBack) await persist().catch(() => undefined);
     return handOut();
   };
 
   const setSetting = async <K extends keyof Settings>(key: K, value: Settings[K]): Promise<Settings> => {
     ensureStarted();
-    if ((key as string) === '__proto__') throw new Error('"__proto__" is not a settings key');
+    if ((key as string) === '__proto__' || (key as string) === 'aiKeySet') throw new Error(`"${String(key)}" is not a settings key`);
     return enqueue(async () => {
-      if (key === 'aiKey') {
-        if (typeof value !== 'string') throw new TypeError('aiKey must be a string');
-        await setKey(value);
+      if (isSecretKey(key)) {
+        if (typeof value !== 'string') throw new TypeError(`${key} must be a string`);
+        await setSecret(key, value);
         return handOut();
       }
       current = { ...current!, [key]: copyJson(value) };
@@ -310,6 +361,10 @@ export function createSettingsStore({
       return started;
     },
 
+    getAiKey() {
+      return secrets.aiKey;
+    },
+
     getSettings() {
       if (!current) throw new Error('The settings store has not finished starting');
       return handOut();
@@ -331,8 +386,8 @@ export function createSettingsStore({
       const copy = copyJson(record);
       const pingpong = request?.pingpong === true;
       return enqueue(async () => {
-        await takeKeyFrom(copy);
-        const { aiKey: _key, ...saved } = copy;
+        await takeSecretsFrom(copy);
+        const { aiKey: _key, kivRoomPassword: _password, aiKeySet: _set, ...saved } = copy;
         const { settings, problems } = mergeSaved(current as unknown as Settings, saved);
         for (const { key, expected, found } of problems) {
           log.warn(`saveSettings: key "${key}" refused: expected ${expected.join(' or ')}, found ${found}; the stored value is kept`);
@@ -342,7 +397,7 @@ export function createSettingsStore({
           log.warn(`saveSettings: key "${key}" refused: ${problem}; the stored value is kept`);
           (settings as unknown as JsonRecord)[key] = copyJson(current![key]);
         }
-        current = { ...(settings as unknown as JsonRecord), aiKey: '' };
+        current = withoutSecrets(settings as unknown as JsonRecord);
         await persist();
         return pingpong ? { saved: true, echo: handOut() } : { saved: true };
       });
@@ -359,8 +414,9 @@ export function createSettingsStore({
         // The same reading as a whole saved record: a nested value of the wrong kind refuses its key.
         const { settings: completed, problems } = mergeSaved(current as unknown as Settings, copyJson(changes));
         for (const key of Object.keys(changes)) {
-          if (key === '__proto__') refused.push({ key, problem: 'not a settings key' });
-          else if (key === 'aiKey' && typeof changes.aiKey !== 'string') refused.push({ key, problem: `expected string, found ${kindOf(changes.aiKey)}` });
+          if (key === '__proto__' || key === 'aiKeySet') refused.push({ key, problem: 'not a settings key' });
+          else if (key === 'aiKey' && changes[key] === null) continue;
+          else if (isSecretKey(key) && typeof changes[key] !== 'string') refused.push({ key, problem: `expected string, found ${kindOf(changes[key])}` });
           else {
             const kind = problems.find((p) => p.key === key || p.key.startsWith(`${key}.`));
             const problem = kind
@@ -375,7 +431,7 @@ export function createSettingsStore({
         }
         const previous = current!;
         const next: JsonRecord = { ...previous };
-        for (const key of Object.keys(changes)) if (key !== 'aiKey') next[key] = (completed as unknown as JsonRecord)[key];
+        for (const key of Object.keys(changes)) if (!isSecretKey(key)) next[key] = (completed as unknown as JsonRecord)[key];
         current = next;
         try {
           await persist();
@@ -383,7 +439,7 @@ export function createSettingsStore({
           current = previous;
           throw error;
         }
-        if (Object.hasOwn(changes, 'aiKey')) await setKey(changes.aiKey as string);
+        await takeSecretsFrom(changes);
         return { saved: true, refused, echo: handOut() };
       });
     },
@@ -410,7 +466,7 @@ export function createSettingsStore({
 
 // A checkbox holds a boolean: a menu id naming a setting of another type (or the key) stores nothing.
 function isCheckboxKey(key: string): boolean {
-  if (key === '__proto__' || key === 'aiKey' || key === 'extensions') return false;
+  if (key === '__proto__' || isSecretKey(key) || key === 'aiKeySet' || key === 'extensions') return false;
   return !Object.hasOwn(defaultSettings, key) || typeof defaultSettings[key as keyof Settings] === 'boolean';
 }
 
@@ -418,4 +474,5 @@ function isCheckboxKey(key: string): boolean {
 export const settingsStore: SettingsStore = createSettingsStore({
   dir: defaultSettingsDir(),
   keyStore: createKeyringKeyStore(),
+  roomPasswordStore: createKeyringKeyStore({ account: roomPasswordAccount }),
 });

@@ -54,7 +54,8 @@ describe('slideshow control over a stand-in connector', () => {
     ['exit mid-request', 'exit', 'Error: Connector ended (3)'],
     ['silence', 'silent', 'Error: No answer from the connector within 10 s'],
   ])('fails on %s', async (_name, scenario, text) => {
-    const { made } = control(scenario, { replyTimeoutMs: 300 });
+    // Only silence waits for the reply limit: the others must answer before it, however slowly the connector starts.
+    const { made } = control(scenario, scenario === 'silent' ? { replyTimeoutMs: 300 } : {});
     const result = await made.handlePPT({ command: 'next' });
     expect(result.success).toBe(false);
     expect(result.statusText?.startsWith(text)).toBe(true);
