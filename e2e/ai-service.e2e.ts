@@ -152,6 +152,52 @@ describe('AI menu on an OpenAI-style service', () => {
     expect(shown).not.toContain(key);
   });
 
+  it('translate: typing "ger" leaves German alone, and a click asks for German', async () => {
+    service.chat = { kind: 'stream', pieces: ['<p>Übersetzt</p>'] };
+    await page.selectParagraph(5);
+    await page.click('#action-dropdown-button');
+    await page.click('.rundown-menu .ai-entry');
+    await page.click('.rundown-menu .ai-translate');
+    await page.click('.rundown-menu .ai-language-search');
+    await app.mainWindow.insertText('ger');
+    await waitFor(async () => JSON.stringify(await main<string[]>(`[...document.querySelectorAll('.rundown-menu .ai-language')].map((b) => b.dataset.language)`)) === '["German"]', 'only German offered');
+    await page.click('.rundown-menu .ai-language[data-language="German"]');
+    await page.settled();
+    const content = (chats()[0].body!.messages as { content: string }[])[0].content;
+    expect(content).toContain('into German');
+    expect((await page.paragraphs())[5]).toBe('Übersetzt');
+  });
+
+  it.each([
+    ['off: the plain text', false],
+    ['on: the HTML', true],
+  ])('custom prompt with keep formatting %s is sent', async (_, keep) => {
+    service.chat = { kind: 'stream', pieces: ['<p>Custom answer</p>'] };
+    await page.selectParagraph(7);
+    await page.click('#action-dropdown-button');
+    await page.click('.rundown-menu .ai-entry');
+    await page.click('.rundown-menu .ai-custom');
+    if (keep) await page.click('.rundown-menu #html-on');
+    await page.click('.rundown-menu .ai-ok');
+    await page.settled();
+    const content = (chats()[0].body!.messages as { content: string }[])[0].content;
+    expect(content.startsWith(en.ai.customDefault)).toBe(true);
+    expect(content.includes('<q ')).toBe(keep);
+    expect(content).toContain('two words');
+    // Put back for the next case: the marker paragraph as it was.
+    await main(`${mainEditor}.commands.undo()`);
+  });
+
+  it('bullets: the plain text is sent, and each bullet of the answer starts a paragraph', async () => {
+    service.chat = { kind: 'stream', pieces: ['• first point', '\n• second point'] };
+    await page.run(6, '.ai-bullets');
+    await page.settled();
+    const content = (chats()[0].body!.messages as { content: string }[])[0].content;
+    expect(content).not.toContain('<p>');
+    const after = await page.paragraphs();
+    expect(after.slice(6, 8)).toEqual(['• first point', '• second point']);
+  });
+
   it('"disabled": refused, nothing sent', async () => {
     const { echo } = await app.settings.saveChanges({ aiProvider: 'disabled' });
     await app.mainWindow.send(channels.settingsFromMain.name, echo, { updateOnly: true });
