@@ -78,24 +78,6 @@ describe('menu accelerators with the caret in the main editor', () => {
     expect(await app.mainWindow.evaluate<number>(`${editor}.querySelectorAll('s, strike, del').length`)).toBe(0);
   });
 
-  it('undoes and redoes typing with the Edit menu\'s keys, and a command\'s change too', async () => {
-    const text = () => app.mainWindow.evaluate<string>(`${editor}.editor.getText()`);
-    await caretInText();
-    await app.mainWindow.insertText('Undone words.');
-    await waitFor(async () => (await text()).includes('Undone words.'), 'the words typed');
-    // Typing just before may join the same undo step: only these words are looked for.
-    await press(parseAccelerator('CmdOrCtrl+Z')!);
-    await waitFor(async () => !(await text()).includes('Undone words.'), 'the typing undone');
-    // A change made by a command (a toolbar button, an answer of the assistant) is undone the same way.
-    const before = await text();
-    await app.mainWindow.evaluate(`${editor}.editor.commands.insertContent(' Inserted words.')`);
-    await waitFor(async () => (await text()).includes('Inserted words.'), 'the words inserted');
-    await press(parseAccelerator('CmdOrCtrl+Z')!);
-    await waitFor(async () => (await text()) === before, 'the insertion undone');
-    await press(parseAccelerator('CmdOrCtrl+Shift+Z')!);
-    await waitFor(async () => (await text()).includes('Inserted words.'), 'the insertion redone');
-  });
-
   it('sends every accelerator of the menu to the menu, leaving the text alone', async () => {
     const expected = withAccelerators(app.menuController.template());
     expect(expected.map((e) => e.id)).toEqual(expect.arrayContaining(['saveFileAs', 'importDocx', 'saveFile', 'findText']));
@@ -120,5 +102,24 @@ describe('menu accelerators with the caret in the main editor', () => {
       stop();
       app.mainWindow.send = send;
     }
+  });
+
+  // Last: undo and redo can also turn the reading-line cue, which the case above compares.
+  it('undoes and redoes typing with the Edit menu\'s keys, and a command\'s change too', async () => {
+    const text = () => app.mainWindow.evaluate<string>(`${editor}.editor.getText()`);
+    await caretInText();
+    await app.mainWindow.insertText('Undone words.');
+    await waitFor(async () => (await text()).includes('Undone words.'), 'the words typed');
+    // Typing just before may join the same undo step: only these words are looked for.
+    await press(parseAccelerator('CmdOrCtrl+Z')!);
+    await waitFor(async () => !(await text()).includes('Undone words.'), 'the typing undone');
+    // A change made by a command (a toolbar button, an answer of the assistant) is undone the same way.
+    const before = await text();
+    await app.mainWindow.evaluate(`${editor}.editor.commands.insertContent(' Inserted words.')`);
+    await waitFor(async () => (await text()).includes('Inserted words.'), 'the words inserted');
+    await press(parseAccelerator('CmdOrCtrl+Z')!);
+    await waitFor(async () => (await text()) === before, 'the insertion undone');
+    await press(parseAccelerator('CmdOrCtrl+Shift+Z')!);
+    await waitFor(async () => (await text()).includes('Inserted words.'), 'the insertion redone');
   });
 });
