@@ -41,11 +41,22 @@ async function start(): Promise<void> {
   await waitFor(async () => (await articles()).length > 0, 'the main editor filled');
 }
 
+/**
+ * Types `text` over the chooser's path field. Clicked and selected first, as a user would: the page
+ * can still take the focus back from a chooser opened just after start.
+ */
+async function typeInChooser(text: string): Promise<void> {
+  await clickOn('[data-role="path"]');
+  await waitFor(async () => (await find('[data-role="path"]')).focused, 'the path field focused');
+  await app!.mainWindow.command('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: ['selectAll'] });
+  await app!.mainWindow.command('Input.dispatchKeyEvent', { type: 'keyUp' });
+  await app!.mainWindow.insertText(text);
+}
+
 /** The File menu's import, as the host sends it, then the chooser opened in `dir`. */
 async function importThroughChooser(pptx: boolean): Promise<void> {
   await app!.mainWindow.send('menuAction', { action: 'importDocx', params: pptx ? { pptx: true } : undefined });
-  await find('[data-role="path"]');
-  await app!.mainWindow.insertText(dir);
+  await typeInChooser(dir);
   await app!.mainWindow.press('Enter');
   await waitFor(async () => (await find('[data-role="folder"]')).text === dir, 'the chooser in the folder');
 }
@@ -119,8 +130,7 @@ describe('exporting to Word', () => {
     const target = join(dir, 'rundown.docx');
     await app!.mainWindow.send('menuAction', { action: 'htmlToDocx', params: html });
     expect((await find('.dialog-title')).text).toContain('.docx export');
-    await find('[data-role="path"]');
-    await app!.mainWindow.insertText(target);
+    await typeInChooser(target);
     await app!.mainWindow.press('Enter');
     await waitFor(async () => (await toasts()).some((t) => t.includes('rundown.docx')), 'the success toast');
     const { value } = await mammoth.extractRawText({ buffer: readFileSync(target) });
@@ -142,8 +152,7 @@ describe('exporting to Word', () => {
     const target = join(dir, `${'n'.repeat(240)}.docx`);
     writeFileSync(target, 'the old export');
     await app!.mainWindow.send('menuAction', { action: 'htmlToDocx', params: html });
-    await find('[data-role="path"]');
-    await app!.mainWindow.insertText(target);
+    await typeInChooser(target);
     await app!.mainWindow.press('Enter');
     await clickOn('[data-action="replace"]');
     await waitFor(async () => (await toasts()).some((t) => /ENAMETOOLONG|name too long/i.test(t)), 'the error toast');
