@@ -61,7 +61,11 @@ describe('running orders into documents', () => {
     const f = await fixture();
     // The first content of the page is the welcome text; the test project stands in for it.
     kivEngine.setContent('<p>placeholder</p>', { clear: true });
+    const scroller = editor!.view.dom.querySelector('section');
     await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One', 30), story('S2', 'Two & <i>co</i>'), story('S3', 'Three', 12)]));
+    // The prompter's scroller is the same element, now tied to the order: the scroll triggers hold it.
+    expect(editor!.view.dom.querySelector('section')).toBe(scroller);
+    expect(scroller?.getAttribute('data-kiv-running-order')).toBe('RO1');
     expect(rows()).toEqual(['S1:One:One', 'S2:Two & <i>co</i>:Two & <i>co</i>', 'S3:Three:Three']);
     expect([...f.readTimes]).toEqual([
       ['S1', 30],
@@ -169,6 +173,7 @@ describe('running orders into documents', () => {
     // The project is no longer that order's, in the file too.
     expect(f.docs.runningOrderId).toBeNull();
     expect(editor!.getHTML()).not.toContain('data-kiv-running-order');
+    expect(editor!.view.dom.querySelector('section')?.hasAttribute('data-kiv-running-order')).toBe(false);
     await f.docs.handle('roStoryInsert', { action: {}, stories: [{ Slug: s('no id') }, story('S9', 'first'), story('S9', 'second')] });
     expect(rows()).toEqual(['S1:One:One', 'S9:first:first']);
     expect(f.deps.warn).toHaveBeenCalledWith('[MOSExtension] A story without an id was ignored');
