@@ -190,7 +190,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let renderReady = false;
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
-  const router = new ChannelRouter();
+  const router = new ChannelRouter({ language: () => startLanguage });
   const slideshow = new SlideshowControl({ connectors: options.slideshowConnectors });
   const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
   const mos = new MosHandler({ mainWindow: () => mainWindow, userDataDir, worker: { version, listenPorts: options.mosListenPorts } });
@@ -208,6 +208,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const downloadsFolder = async () => options.updates?.downloadsFolder ?? (await updateDownloadsFolder(ui));
   const updateManager = new UpdateManager(mainWindow, {
     feedUrl: () => settings.getSettings().updateUrl,
+    language: () => startLanguage,
     currentVersion: version ?? '0.0.0',
     publicKey: options.updates?.publicKey ?? UPDATE_PUBLIC_KEY,
     downloadsFolder,
