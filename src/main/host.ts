@@ -25,7 +25,7 @@ import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type Men
 import { MosHandler } from '../host/mos';
 import { createStationHost, type StationHost } from '../host/network';
 import { createProjectFiles, PROGRAM_TITLE, type ProjectFiles } from '../host/project';
-import { appStrings } from '../host/strings';
+import { appStrings, fillText } from '../host/strings';
 import { installUpdateChannels, UPDATE_PUBLIC_KEY, UpdateManager, updateDownloadsFolder } from '../host/updates';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
@@ -346,7 +346,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     const damaged = settings.damagedFile;
     if (!damaged || mainWindow.isClosed) return;
     const texts = appStrings(startLanguage).warnings.settingsDamaged;
-    const detail = (damaged.keptAs ? texts.keptAside : texts.leftInPlace).replace('{file}', damaged.file).replace('{aside}', damaged.keptAs ?? '');
+    const detail = fillText(damaged.keptAs ? texts.keptAside : texts.leftInPlace, { file: damaged.file, aside: damaged.keptAs ?? '' });
     void ui
       .showMessageBox(mainWindow, { type: 'warning', title: PROGRAM_TITLE, message: texts.message, detail })
       .catch((error: Error) => console.error('[host] damaged settings not told:', error.message));

@@ -39,6 +39,8 @@ export function writeProblem(error: unknown): HostText {
       return { pick: (s) => s.files.diskFull };
     case 'EROFS':
       return { pick: (s) => s.files.readOnly };
+    case 'ENAMETOOLONG':
+      return { pick: (s) => s.files.nameTooLong };
     case 'EMFILE':
     case 'ENFILE':
       return { pick: (s) => s.files.tooManyOpen };

@@ -118,6 +118,7 @@ const en = {
     noFolder: 'The folder does not exist.',
     diskFull: 'The disk is full.',
     readOnly: 'The disk is read-only.',
+    nameTooLong: 'The name is too long for the file system.',
     unwritable: 'The file could not be written.',
   },
   conversion: {
@@ -275,6 +276,7 @@ const fr: AppStrings = {
     noFolder: 'Le dossier n’existe pas.',
     diskFull: 'Le disque est plein.',
     readOnly: 'Le disque est en lecture seule.',
+    nameTooLong: 'Le nom est trop long pour le système de fichiers.',
     unwritable: 'Le fichier n’a pas pu être écrit.',
   },
   conversion: {
@@ -429,6 +431,7 @@ const de: AppStrings = {
     noFolder: 'Der Ordner existiert nicht.',
     diskFull: 'Der Datenträger ist voll.',
     readOnly: 'Der Datenträger ist schreibgeschützt.',
+    nameTooLong: 'Der Name ist für das Dateisystem zu lang.',
     unwritable: 'Die Datei konnte nicht geschrieben werden.',
   },
   conversion: {
@@ -583,6 +586,7 @@ const es: AppStrings = {
     noFolder: 'La carpeta no existe.',
     diskFull: 'El disco está lleno.',
     readOnly: 'El disco es de solo lectura.',
+    nameTooLong: 'El nombre es demasiado largo para el sistema de archivos.',
     unwritable: 'No se pudo escribir el archivo.',
   },
   conversion: {
