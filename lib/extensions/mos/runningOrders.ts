@@ -5,8 +5,8 @@
 import type { Editor } from '@tiptap/core';
 import { fillPlaceholder, type LanguagePack } from '../../consts/lang';
 import { normalizeMosValue } from './mosValues';
-import { applyCueFormatting, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, replaceStoryDocument, type CompiledCue } from './storyDocuments';
-import { convertRoToHtml, extractStoryText, hasStoryText, runningOrderStories, storyId, storyReadSeconds, storyTitle, storyToArticleHtml } from './storyText';
+import { applyCueFormatting, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, projectRunningOrder, replaceStoryDocument, setProjectRunningOrder, type CompiledCue } from './storyDocuments';
+import { convertRoToHtml, extractStoryText, hasStoryText, runningOrderId, runningOrderStories, storyId, storyReadSeconds, storyTitle, storyToArticleHtml } from './storyText';
 
 type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
@@ -57,13 +57,20 @@ function storiesOf(data: unknown): unknown[] {
 }
 
 export class MosDocuments {
-  /** The running order on screen, as its id; null before one was loaded. */
-  runningOrderId: string | null = null;
   readonly #deps: MosDocumentsDeps;
   #queue: Promise<void> = Promise.resolve();
 
   constructor(deps: MosDocumentsDeps) {
     this.#deps = deps;
+  }
+
+  /**
+   * The running order the project on screen was made from, or null. The project keeps it, so it
+   * holds after a save and reopen, and on every station sharing the script.
+   */
+  get runningOrderId(): string | null {
+    const editor = this.#editor();
+    return (editor && projectRunningOrder(editor.state.doc)) || null;
   }
 
   /** Takes one newsroom event; events are applied one after another in arrival order. */
@@ -102,7 +109,7 @@ export class MosDocuments {
   }
 
   async #create(ro: unknown): Promise<void> {
-    const id = isRecord(ro) ? normalizeMosValue(ro.ID).trim() : '';
+    const id = runningOrderId(ro);
     const slug = isRecord(ro) ? normalizeMosValue(ro.Slug).trim() : '';
     // Unsaved work that is not this running order is kept before the newsroom replaces it.
     let kept = '';
@@ -114,8 +121,8 @@ export class MosDocuments {
         return;
       }
     }
+    // The running order's id goes with the project (on its wrapper).
     this.#deps.setContent(convertRoToHtml(ro, this.#deps.warn), { clear: true, isKiv: true, title: slug || id || 'MOS Rundown' });
-    this.runningOrderId = id || null;
     const loaded = `Loaded Rundown: ${slug || id}`;
     this.#deps.toast(kept ? `${loaded} ${fillPlaceholder(this.#deps.texts().mosProjectKept, kept)}` : loaded, 'success');
     for (const story of runningOrderStories(ro)) this.#timing(story);
@@ -124,7 +131,7 @@ export class MosDocuments {
 
   /** The order on screen is brought to the new one without clearing it, so the reading place stays. */
   async #replaceOrder(ro: unknown): Promise<void> {
-    const id = isRecord(ro) ? normalizeMosValue(ro.ID).trim() : '';
+    const id = runningOrderId(ro);
     const editor = this.#editor();
     if (!editor || this.runningOrderId === null || id !== this.runningOrderId) return this.#create(ro);
     const stories = this.#unique(runningOrderStories(ro));
@@ -140,8 +147,9 @@ export class MosDocuments {
 
   #deleteOrder(data: unknown): void {
     const id = normalizeMosValue(data).trim();
-    if (this.runningOrderId === null || id !== this.runningOrderId) return;
-    this.runningOrderId = null;
+    const editor = this.#editor();
+    if (!editor || this.runningOrderId === null || id !== this.runningOrderId) return;
+    setProjectRunningOrder(editor, '');
     this.#deps.toast(fillPlaceholder(this.#deps.texts().mosOrderDeleted, id), 'warning');
   }
 
