@@ -41,22 +41,11 @@ async function start(): Promise<void> {
   await waitFor(async () => (await articles()).length > 0, 'the main editor filled');
 }
 
-/**
- * Types `text` over the chooser's path field. Clicked and selected first, as a user would: the page
- * can still take the focus back from a chooser opened just after start.
- */
-async function typeInChooser(text: string): Promise<void> {
-  await clickOn('[data-role="path"]');
-  await waitFor(async () => (await find('[data-role="path"]')).focused, 'the path field focused');
-  await app!.mainWindow.command('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: ['selectAll'] });
-  await app!.mainWindow.command('Input.dispatchKeyEvent', { type: 'keyUp' });
-  await app!.mainWindow.insertText(text);
-}
-
 /** The File menu's import, as the host sends it, then the chooser opened in `dir`. */
 async function importThroughChooser(pptx: boolean): Promise<void> {
   await app!.mainWindow.send('menuAction', { action: 'importDocx', params: pptx ? { pptx: true } : undefined });
-  await typeInChooser(dir);
+  await find('[data-role="path"]');
+  await app!.mainWindow.insertText(dir);
   await app!.mainWindow.press('Enter');
   await waitFor(async () => (await find('[data-role="folder"]')).text === dir, 'the chooser in the folder');
 }
@@ -130,7 +119,8 @@ describe('exporting to Word', () => {
     const target = join(dir, 'rundown.docx');
     await app!.mainWindow.send('menuAction', { action: 'htmlToDocx', params: html });
     expect((await find('.dialog-title')).text).toContain('.docx export');
-    await typeInChooser(target);
+    await find('[data-role="path"]');
+    await app!.mainWindow.insertText(target);
     await app!.mainWindow.press('Enter');
     await waitFor(async () => (await toasts()).some((t) => t.includes('rundown.docx')), 'the success toast');
     const { value } = await mammoth.extractRawText({ buffer: readFileSync(target) });
@@ -152,7 +142,8 @@ describe('exporting to Word', () => {
     const target = join(dir, `${'n'.repeat(240)}.docx`);
     writeFileSync(target, 'the old export');
     await app!.mainWindow.send('menuAction', { action: 'htmlToDocx', params: html });
-    await typeInChooser(target);
+    await find('[data-role="path"]');
+    await app!.mainWindow.insertText(target);
     await app!.mainWindow.press('Enter');
     await clickOn('[data-action="replace"]');
     await waitFor(async () => (await toasts()).some((t) => /ENAMETOOLONG|name too long/i.test(t)), 'the error toast');
