@@ -4,8 +4,8 @@
 
 import type { Editor } from '@tiptap/core';
 import { normalizeMosValue } from './mosValues';
-import { applyCueFormatting, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, replaceStoryDocument, type CompiledCue } from './storyDocuments';
-import { convertRoToHtml, extractStoryText, hasStoryText, runningOrderStories, storyId, storyReadSeconds, storyTitle, storyToArticleHtml } from './storyText';
+import { applyCueFormatting, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, projectRunningOrder, replaceStoryDocument, setProjectRunningOrder, type CompiledCue } from './storyDocuments';
+import { convertRoToHtml, extractStoryText, hasStoryText, runningOrderId, runningOrderStories, storyId, storyReadSeconds, storyTitle, storyToArticleHtml } from './storyText';
 
 type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
@@ -51,13 +51,20 @@ function storiesOf(data: unknown): unknown[] {
 }
 
 export class MosDocuments {
-  /** The running order on screen, as its id; null before one was loaded. */
-  runningOrderId: string | null = null;
   readonly #deps: MosDocumentsDeps;
   #queue: Promise<void> = Promise.resolve();
 
   constructor(deps: MosDocumentsDeps) {
     this.#deps = deps;
+  }
+
+  /**
+   * The running order the project on screen was made from, or null. The project keeps it, so it
+   * holds after a save and reopen, and on every station sharing the script.
+   */
+  get runningOrderId(): string | null {
+    const editor = this.#editor();
+    return (editor && projectRunningOrder(editor.state.doc)) || null;
   }
 
   /** Takes one newsroom event; events are applied one after another in arrival order. */
@@ -96,7 +103,7 @@ export class MosDocuments {
   }
 
   async #create(ro: unknown): Promise<void> {
-    const id = isRecord(ro) ? normalizeMosValue(ro.ID).trim() : '';
+    const id = runningOrderId(ro);
     const slug = isRecord(ro) ? normalizeMosValue(ro.Slug).trim() : '';
     // Unsaved work that is not this running order is kept before the newsroom replaces it.
     let kept = '';
@@ -108,8 +115,8 @@ export class MosDocuments {
         return;
       }
     }
+    // The running order's id goes with the project (on its wrapper).
     this.#deps.setContent(convertRoToHtml(ro, this.#deps.warn), { clear: true, isKiv: true, title: slug || id || 'MOS Rundown' });
-    this.runningOrderId = id || null;
     this.#deps.toast(kept ? `Loaded Rundown: ${slug || id} (unsaved project kept as ${kept})` : `Loaded Rundown: ${slug || id}`, 'success');
     for (const story of runningOrderStories(ro)) this.#timing(story);
     this.#afterStructureChange();
@@ -117,7 +124,7 @@ export class MosDocuments {
 
   /** The order on screen is brought to the new one without clearing it, so the reading place stays. */
   async #replaceOrder(ro: unknown): Promise<void> {
-    const id = isRecord(ro) ? normalizeMosValue(ro.ID).trim() : '';
+    const id = runningOrderId(ro);
     const editor = this.#editor();
     if (!editor || this.runningOrderId === null || id !== this.runningOrderId) return this.#create(ro);
     const stories = this.#unique(runningOrderStories(ro));
@@ -133,8 +140,9 @@ export class MosDocuments {
 
   #deleteOrder(data: unknown): void {
     const id = normalizeMosValue(data).trim();
-    if (this.runningOrderId === null || id !== this.runningOrderId) return;
-    this.runningOrderId = null;
+    const editor = this.#editor();
+    if (!editor || this.runningOrderId === null || id !== this.runningOrderId) return;
+    setProjectRunningOrder(editor, '');
     this.#deps.toast(`Running order ${id} was deleted in the newsroom; the script stays as it is`, 'warning');
   }
 
