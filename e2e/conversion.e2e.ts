@@ -13,10 +13,12 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kiv-conversion-e2e-'));
 });
+const users: string[] = [];
 afterEach(async () => {
   await app?.close();
   app = undefined;
   rmSync(dir, { recursive: true, force: true });
+  for (const user of users.splice(0)) rmSync(user, { recursive: true, force: true });
 });
 
 const CTRL = 2;
@@ -35,28 +37,20 @@ const articles = () =>
   );
 const toasts = () => main<string[]>(`[...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent)`);
 
-async function start(): Promise<void> {
-  app = await launchApp();
+async function start(language = 'en'): Promise<void> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-conversion-user-'));
+  writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ language }));
+  users.push(userDataDir);
+  app = await launchApp({ userDataDir });
   await app.ready;
   await waitFor(async () => (await articles()).length > 0, 'the main editor filled');
-}
-
-/**
- * Types `text` over the chooser's path field. Clicked and selected first, as a user would: the page
- * can still take the focus back from a chooser opened just after start.
- */
-async function typeInChooser(text: string): Promise<void> {
-  await clickOn('[data-role="path"]');
-  await waitFor(async () => (await find('[data-role="path"]')).focused, 'the path field focused');
-  await app!.mainWindow.command('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: ['selectAll'] });
-  await app!.mainWindow.command('Input.dispatchKeyEvent', { type: 'keyUp' });
-  await app!.mainWindow.insertText(text);
 }
 
 /** The File menu's import, as the host sends it, then the chooser opened in `dir`. */
 async function importThroughChooser(pptx: boolean): Promise<void> {
   await app!.mainWindow.send('menuAction', { action: 'importDocx', params: pptx ? { pptx: true } : undefined });
-  await typeInChooser(dir);
+  await find('[data-role="path"]');
+  await app!.mainWindow.insertText(dir);
   await app!.mainWindow.press('Enter');
   await waitFor(async () => (await find('[data-role="folder"]')).text === dir, 'the chooser in the folder');
 }
@@ -86,15 +80,18 @@ describe('importing Word files', () => {
     expect(app!.files.docSaved).toBe(false);
   });
 
-  it('adds nothing when one chosen file is no Word file, and names it', async () => {
+  it.each([
+    ['en', '“plain.docx” cannot be imported'],
+    ['de', '„plain.docx“ kann nicht importiert werden: Sie ist keine Office-Open-XML-Datei'],
+  ])('adds nothing when one chosen file is no Word file, and names it (%s)', async (language, named) => {
     writeFileSync(join(dir, 'good.docx'), await sampleDocx());
     writeFileSync(join(dir, 'plain.docx'), 'this is a text file with the wrong name');
-    await start();
+    await start(language);
     await importThroughChooser(false);
     await clickOn('[data-name="good.docx"]');
     await clickOn('[data-name="plain.docx"]', CTRL);
     await clickOn('[data-action="accept"]');
-    await waitFor(async () => (await toasts()).some((t) => t.includes('“plain.docx” cannot be imported')), 'the error toast');
+    await waitFor(async () => (await toasts()).some((t) => t.includes(named)), 'the error toast');
     expect((await articles()).map((a) => a.title)).toEqual(['welcome']);
   });
 });
@@ -130,7 +127,8 @@ describe('exporting to Word', () => {
     const target = join(dir, 'rundown.docx');
     await app!.mainWindow.send('menuAction', { action: 'htmlToDocx', params: html });
     expect((await find('.dialog-title')).text).toContain('.docx export');
-    await typeInChooser(target);
+    await find('[data-role="path"]');
+    await app!.mainWindow.insertText(target);
     await app!.mainWindow.press('Enter');
     await waitFor(async () => (await toasts()).some((t) => t.includes('rundown.docx')), 'the success toast');
     const { value } = await mammoth.extractRawText({ buffer: readFileSync(target) });
@@ -152,10 +150,12 @@ describe('exporting to Word', () => {
     const target = join(dir, `${'n'.repeat(240)}.docx`);
     writeFileSync(target, 'the old export');
     await app!.mainWindow.send('menuAction', { action: 'htmlToDocx', params: html });
-    await typeInChooser(target);
+    await find('[data-role="path"]');
+    await app!.mainWindow.insertText(target);
     await app!.mainWindow.press('Enter');
     await clickOn('[data-action="replace"]');
-    await waitFor(async () => (await toasts()).some((t) => /ENAMETOOLONG|name too long/i.test(t)), 'the error toast');
+    const told = `“${'n'.repeat(240)}.docx” could not be saved. The name is too long for the file system.`;
+    await waitFor(async () => (await toasts()).some((t) => t.includes(told)), 'the error toast');
     expect(readFileSync(target, 'utf8')).toBe('the old export');
   });
 });

@@ -52,6 +52,14 @@ async function start(): Promise<Driver> {
   };
 }
 
+/** The page moves the focus to a field of its own, as a late focus of its editor would. */
+const pageTakesFocus = (win: ChromiumWindow) =>
+  win.evaluate(`(() => {
+    const field = document.getElementById('page-field') ?? document.body.appendChild(Object.assign(document.createElement('input'), { id: 'page-field' }));
+    field.focus();
+  })()`);
+const pageField = (win: ChromiumWindow) => win.evaluate<string>(`document.getElementById('page-field').value`);
+
 const guard = { type: 'warning', title: 'KiV', message: 'You have unsaved changes. Do you want to save them?', buttons: ['Yes', 'No', 'Cancel'] } as const;
 
 describe('the desktop layer in a real window', () => {
@@ -93,6 +101,15 @@ describe('the desktop layer in a real window', () => {
       await d.win.press('Enter');
       await answer;
       expect(await d.win.evaluate(`__keys`)).toEqual([]);
+    });
+
+    it('keeps the keyboard when the page takes the focus under it', async () => {
+      const answer = d.ui.showMessageBox(d.win, guard);
+      await d.find('[data-response="0"]');
+      await pageTakesFocus(d.win);
+      await d.win.press('ArrowRight');
+      await d.win.press('Enter');
+      expect((await answer).response).toBe(1);
     });
 
     it('answers the dismissal when the page goes away under it', async () => {
@@ -348,6 +365,17 @@ describe('the desktop layer in a real window', () => {
       await d.win.insertText('late news.prompt');
       await d.win.press('Enter');
       expect(await result).toEqual({ canceled: false, filePath: join(folder, 'late news.prompt') });
+    });
+
+    it('keeps the typed name when the page takes the focus under it', async () => {
+      const result = d.ui.showSaveDialog(d.win, { defaultPath: folder, filters: project });
+      await d.find('[data-role="path"]');
+      await pageTakesFocus(d.win);
+      await d.win.insertText('early news.prompt');
+      await d.win.press('Enter');
+      await d.gone('[data-role="path"]');
+      expect(await result).toEqual({ canceled: false, filePath: join(folder, 'early news.prompt') });
+      expect(await pageField(d.win)).toBe('');
     });
 
     it('asks before replacing a file, with the safe answer on Enter', async () => {

@@ -99,7 +99,10 @@ class Session {
 
   /** Types in the main editor, as the user would, until the host hears the project is unsaved. */
   async edit(): Promise<void> {
-    await this.main(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('start')`);
+    const editor = `document.querySelector('#zone-kivdoc > .ProseMirror')`;
+    await this.main(`${editor}.editor.commands.focus('start')`);
+    // The editor takes the focus a frame later: typed before, the text would go nowhere.
+    await waitFor(() => this.main<boolean>(`document.activeElement === ${editor}`), 'the main editor focused');
     await this.app.mainWindow.insertText('Late change. ');
     await waitFor(() => !this.app.files.docSaved, 'the project unsaved');
   }

@@ -49,6 +49,7 @@ function withAccelerators(items: readonly MenuItemTemplate[]): { id: string; acc
 describe('menu accelerators with the caret in the main editor', () => {
   let app: TestApp;
   const editor = `document.querySelector('#zone-kivdoc > .ProseMirror')`;
+  const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
   const layer = () => app.ui.layer(app.mainWindow);
   const caretInText = async () => {
     await app.mainWindow.evaluate(`${editor}.editor.commands.focus('end')`);
@@ -78,6 +79,42 @@ describe('menu accelerators with the caret in the main editor', () => {
     expect(await app.mainWindow.evaluate<number>(`${editor}.querySelectorAll('s, strike, del').length`)).toBe(0);
   });
 
+  it('undoes and redoes typing with the Edit menu\'s keys, never the reading-line cue, and a command\'s change too', async () => {
+    const text = () => app.mainWindow.evaluate<string>(`${editor}.editor.getText()`);
+    const cue = () => app.mainWindow.evaluate<string>(`${editor}.querySelector('dd').getAttribute('data-reversed')`);
+    const scrollTo = (top: number) => app.mainWindow.evaluate(`${scroller}.scrollTop = ${top}; true`);
+    // Scrolling the text down then back up turns the cue forwards and back.
+    const turnCue = async () => {
+      await scrollTo(0);
+      // The engine reads the scroll in the next frame: one position at a time.
+      await app.mainWindow.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))');
+      await scrollTo(400);
+      await waitFor(async () => (await cue()) === 'false', 'the cue pointing forwards');
+      await scrollTo(0);
+      await waitFor(async () => (await cue()) === 'true', 'the cue turned back');
+    };
+    // A turn ends the undo step of the typing before it, so the undo below does not take the caret
+    // back to earlier typing and scroll the text (which would rightly turn the cue).
+    await turnCue();
+    // At the top of the text, the caret stays in sight with the text scrolled back to it.
+    await app.mainWindow.evaluate(`${editor}.editor.commands.focus('start')`);
+    await app.mainWindow.insertText('Undone words.');
+    await waitFor(async () => (await text()).includes('Undone words.'), 'the words typed');
+    await turnCue();
+    await press(parseAccelerator('CmdOrCtrl+Z')!);
+    await waitFor(async () => !(await text()).includes('Undone words.'), 'the typing undone');
+    expect(await cue()).toBe('true');
+    // A change made by a command (a toolbar button, an answer of the assistant) is undone the same way.
+    const before = await text();
+    await app.mainWindow.evaluate(`${editor}.editor.commands.insertContent(' Inserted words.')`);
+    await waitFor(async () => (await text()).includes('Inserted words.'), 'the words inserted');
+    await press(parseAccelerator('CmdOrCtrl+Z')!);
+    await waitFor(async () => (await text()) === before, 'the insertion undone');
+    await press(parseAccelerator('CmdOrCtrl+Shift+Z')!);
+    await waitFor(async () => (await text()).includes('Inserted words.'), 'the insertion redone');
+    expect(await cue()).toBe('true');
+  });
+
   it('sends every accelerator of the menu to the menu, leaving the text alone', async () => {
     const expected = withAccelerators(app.menuController.template());
     expect(expected.map((e) => e.id)).toEqual(expect.arrayContaining(['saveFileAs', 'importDocx', 'saveFile', 'findText']));
@@ -89,37 +126,20 @@ describe('menu accelerators with the caret in the main editor', () => {
       if (channel !== channels.menuAction.name) await send(channel, ...values);
     };
     try {
+      // The script alone: the cue follows the scrolling that putting the caret at the end can cause.
+      const script = `${editor}.querySelector('section.kiv-wrapper').innerHTML`;
       await caretInText();
-      const before = await app.mainWindow.evaluate<string>(`${editor}.innerHTML`);
+      const before = await app.mainWindow.evaluate<string>(script);
       for (const { id, accelerator } of expected) {
         await caretInText();
         await press(parseAccelerator(accelerator)!);
         await waitFor(() => clicks.includes(id), `${accelerator} reached the menu as ${id}`);
       }
       expect(clicks).toEqual(expected.map((e) => e.id));
-      expect(await app.mainWindow.evaluate<string>(`${editor}.innerHTML`)).toBe(before);
+      expect(await app.mainWindow.evaluate<string>(script)).toBe(before);
     } finally {
       stop();
       app.mainWindow.send = send;
     }
-  });
-
-  // Last: undo and redo can also turn the reading-line cue, which the case above compares.
-  it('undoes and redoes typing with the Edit menu\'s keys, and a command\'s change too', async () => {
-    const text = () => app.mainWindow.evaluate<string>(`${editor}.editor.getText()`);
-    await caretInText();
-    await app.mainWindow.insertText('Undone words.');
-    await waitFor(async () => (await text()).includes('Undone words.'), 'the words typed');
-    // Typing just before may join the same undo step: only these words are looked for.
-    await press(parseAccelerator('CmdOrCtrl+Z')!);
-    await waitFor(async () => !(await text()).includes('Undone words.'), 'the typing undone');
-    // A change made by a command (a toolbar button, an answer of the assistant) is undone the same way.
-    const before = await text();
-    await app.mainWindow.evaluate(`${editor}.editor.commands.insertContent(' Inserted words.')`);
-    await waitFor(async () => (await text()).includes('Inserted words.'), 'the words inserted');
-    await press(parseAccelerator('CmdOrCtrl+Z')!);
-    await waitFor(async () => (await text()) === before, 'the insertion undone');
-    await press(parseAccelerator('CmdOrCtrl+Shift+Z')!);
-    await waitFor(async () => (await text()).includes('Inserted words.'), 'the insertion redone');
   });
 });

@@ -3,7 +3,7 @@
 // newsroom sends becomes the project. Our device listens on 20540-20542, the NCS on 10540-10542,
 // where the library connects back after an NCS connected in.
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -130,6 +130,36 @@ describe('running orders from the newsroom', () => {
       running = await start({ documents: 3, paragraphsPerDocument: 1, wordsPerParagraph: 1 }, {}, { projectPath: join(first.dir, 'project.prompt') });
       await waitFor(async () => (await badge()) === 'ON AIR', 'the badge after reopening');
       expect(await main<string | null>(`document.querySelector('#zone-kivdoc article[data-kiv-id="S2"]')?.getAttribute('data-kiv-status') ?? null`)).toBe('ON AIR');
+    } finally {
+      rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a saved running order is still that order after a restart: its roReplace updates the project in place, no backup', async () => {
+    const device = await connectedOut();
+    await device.sendCreateRunningOrder(threeStories());
+    await waitFor(async () => (await rows()).length === 3, 'three documents');
+    await device.sendRunningOrderStory(fullStory('RO1', 'S1', 'Opening', ['Good evening', 'from the studio']) as never);
+    await waitFor(async () => (await texts())[0] === 'Good evening|from the studio', 'the body in');
+    await pressKey(running!.app.mainWindow, 'S', { modifiers: CTRL });
+    await waitFor(() => running!.app.files.docSaved, 'saved');
+    const first = running!;
+    const saved = join(first.dir, 'project.prompt');
+    await first.app.close();
+    try {
+      running = await start({ documents: 3, paragraphsPerDocument: 1, wordsPerParagraph: 1 }, mosSettings({ ncsID: 'TEST-NCS' }), { mosListenPorts: OURS, projectPath: saved });
+      await toastShown('MOS Connected');
+      await waitUntil(() => ncs!.devices.some((d) => d.getConnectionStatus().PrimaryConnected), 10_000, 'the NCS sees us again');
+      expect(await rows()).toEqual(['S1:Opening', 'S2:Weather', 'S3:Sport & <b>scores</b>']);
+      // The operator's unsaved note: a running order taken as new would back it up and replace it.
+      await main(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('start')`);
+      await running!.app.mainWindow.insertText('Note. ');
+      await waitFor(() => !running!.app.files.docSaved, 'the project unsaved');
+      await device.sendReplaceRunningOrder(runningOrder('RO1', 'Evening News', [roStory('S2', 'Weather'), roStory('S1', 'Opening renamed'), roStory('S3', 'Sport & <b>scores</b>')]));
+      await waitFor(async () => (await rows()).join() === 'S2:Weather,S1:Opening renamed,S3:Sport & <b>scores</b>', 'replaced in place');
+      expect((await texts())[1]).toBe('Note. Good evening|from the studio');
+      expect((await toasts()).some((t) => t.includes('Loaded Rundown'))).toBe(false);
+      expect(existsSync(join(running!.app.userDataDir, 'mos-backups'))).toBe(false);
     } finally {
       rmSync(first.dir, { recursive: true, force: true });
     }

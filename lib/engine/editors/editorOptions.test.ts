@@ -2,6 +2,7 @@
 import type { Editor } from '@tiptap/core';
 import { Fragment, Slice } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
+import { yUndoPluginKey } from '@tiptap/y-tiptap';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { projectHtml, settle } from '../engine/testSupport';
 import { freshModules, startStation } from './testStation';
@@ -106,4 +107,56 @@ describe.each(editors)('pasting plain text into the %s', (_, editor) => {
 
 it('turns spell checking off in both editors', () => {
   expect(editors.map(([, editor]) => editor().view.dom.getAttribute('spellcheck'))).toEqual(['false', 'false']);
+});
+
+/** Drags the cue element `by` px down with the pointer. */
+function drag(cue: Element, by: number): void {
+  const pointer = (type: string, clientY: number) => new PointerEvent(type, { clientY, pointerId: 1, button: 0, bubbles: true });
+  cue.dispatchEvent(pointer('pointerdown', 100));
+  cue.ownerDocument.dispatchEvent(pointer('pointermove', 100 + by));
+  cue.ownerDocument.dispatchEvent(pointer('pointerup', 100 + by));
+}
+
+describe.each(editors)('the undo history of the %s', (_, editor) => {
+  const cue = () => editor().state.doc.firstChild!.attrs;
+  const cueChanges: [string, () => void][] = [
+    ['a turn', () => station.main.editor.commands.reverseTriangle(-1)],
+    ['a move', () => station.main.editor.commands.updateTriangle({ pos: 200 })],
+    ['a turn and a move in one', () => station.main.editor.commands.updateTriangle({ pos: 200, reversed: true })],
+    ['a clamp into narrower bounds', () => station.main.editor.commands.updateTriangleBounds({ max: 40 })],
+    ['a drag', () => drag(station.main.editor.view.dom.querySelector('dd')!, 90)],
+  ];
+  const fresh = () => {
+    station.main.editor.commands.updateTriangleBounds({ min: 10, max: 500 });
+    m.kivEngine.setContent(projectHtml([{ id: 'p', title: 'P', text: 'Script' }], 57), { clear: true, isKiv: true });
+    // Only this case's own steps are in the history.
+    yUndoPluginKey.getState(editor().state)!.undoManager.clear();
+    editor().commands.focus('end');
+  };
+
+  it.each(cueChanges)('takes back typing, never %s of the cue made before or after it', (_, change) => {
+    for (const order of ['cue first', 'typing first']) {
+      fresh();
+      if (order === 'cue first') change();
+      editor().commands.insertContent(' typed');
+      if (order === 'typing first') change();
+      const changed = { ...cue() };
+      expect(changed, order).not.toEqual(expect.objectContaining({ pos: 57, reversed: false }));
+      expect(editor().commands.undo(), order).toBe(true);
+      expect(editor().state.doc.textContent, order).toBe('Script');
+      expect(cue(), order).toEqual(changed);
+      expect(editor().commands.redo(), order).toBe(true);
+      expect(editor().state.doc.textContent, order).toBe('Script typed');
+      expect(cue(), order).toEqual(changed);
+    }
+  });
+
+  it('has nothing to undo after the cue alone changed', () => {
+    fresh();
+    expect(editor().commands.undo()).toBe(false);
+    for (const [, change] of cueChanges) change();
+    const changed = { ...cue() };
+    expect(editor().commands.undo()).toBe(false);
+    expect(cue()).toEqual(changed);
+  });
 });

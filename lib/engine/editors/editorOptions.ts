@@ -8,8 +8,9 @@ import { Plugin } from '@tiptap/pm/state';
 import { ySyncPluginKey } from '@tiptap/y-tiptap';
 import type { SyncPluginState } from '@tiptap/y-tiptap';
 import { sanitizePastedHtml } from '../paste';
-import { createConfiguredKivKit, documentIds, withUniqueDocumentIds } from '../schema';
+import { addToHistoryMeta, createConfiguredKivKit, documentIds, withUniqueDocumentIds } from '../schema';
 import { kivTriangle } from '../stores';
+import { isNegligible } from './documentChanges';
 import { runtimeMarks } from './runtimeMarks';
 import { scriptField } from './sharedDocument';
 import type { SharedDocument } from './sharedDocument';
@@ -77,6 +78,16 @@ const linkTypedChangesOnly = Extension.create({
   },
 });
 
+// The cue follows the scroll and the panes, not the operator's editing: an undo must never move or
+// turn it, so a change to the cue alone (a turn, a drag, a clamp into new bounds) stays out of the history.
+const cueOutsideHistory = Extension.create({
+  name: 'cueOutsideHistory',
+  dispatchTransaction({ transaction, next }) {
+    if (transaction.getMeta(addToHistoryMeta) === undefined && isNegligible(transaction)) transaction.setMeta(addToHistoryMeta, false);
+    next(transaction);
+  },
+});
+
 /** The kit, the run-time marks, `extra`, and the binding to `shared` (kept in the storage `sharedDocument`). */
 export function editorExtensions(shared: SharedDocument, extra: readonly AnyExtension[] = []): AnyExtension[] {
   return [
@@ -88,6 +99,7 @@ export function editorExtensions(shared: SharedDocument, extra: readonly AnyExte
     sharedDocument.configure({ shared }),
     relativeCaret.configure({ shared }),
     linkTypedChangesOnly,
+    cueOutsideHistory,
   ];
 }
 

@@ -1,6 +1,8 @@
 // The section that holds the rundown's documents and scrolls in the prompter.
 
-import { Node } from '@tiptap/core';
+import { mergeAttributes, Node } from '@tiptap/core';
+
+const runningOrderAttribute = 'data-kiv-running-order';
 
 /** The wrapper node type `kivWrapper`. */
 export const kivWrapper = Node.create({
@@ -11,11 +13,50 @@ export const kivWrapper = Node.create({
   topNode: false,
   allowGapCursor: false,
 
+  addAttributes() {
+    return {
+      // The newsroom running order the project was made from, so that order's later changes update
+      // it in place after a save and reopen. Written only when set: other projects keep their HTML.
+      kivRunningOrder: {
+        default: '',
+        parseHTML: (element) => element.getAttribute(runningOrderAttribute) ?? '',
+        renderHTML: (attrs) => (attrs.kivRunningOrder ? { [runningOrderAttribute]: String(attrs.kivRunningOrder) } : {}),
+      },
+    };
+  },
+
   parseHTML() {
     return [{ tag: 'section[data-type="kivWrapper"]', priority: 52 }];
   },
 
-  renderHTML() {
-    return ['section', { class: 'kiv-wrapper', tabindex: '-1', 'data-type': 'kivWrapper' }, 0];
+  renderHTML({ HTMLAttributes }) {
+    return ['section', mergeAttributes({ class: 'kiv-wrapper', tabindex: '-1', 'data-type': 'kivWrapper' }, HTMLAttributes), 0];
+  },
+
+  // The section is the prompter's scroller, held by the scroll triggers: a change of its attributes
+  // (a project of another running order) keeps the element rather than drawing a new one.
+  addNodeView() {
+    return ({ node, view }) => {
+      const dom = view.dom.ownerDocument.createElement('section');
+      dom.className = 'kiv-wrapper';
+      dom.tabIndex = -1;
+      dom.setAttribute('data-type', 'kivWrapper');
+      const show = (id: unknown) => {
+        if (id) dom.setAttribute(runningOrderAttribute, String(id));
+        else dom.removeAttribute(runningOrderAttribute);
+      };
+      show(node.attrs.kivRunningOrder);
+      return {
+        dom,
+        contentDOM: dom,
+        update: (next) => {
+          if (next.type !== node.type) return false;
+          show(next.attrs.kivRunningOrder);
+          return true;
+        },
+        // Its attributes are drawn from the node (or set on the scroller by the page): never content.
+        ignoreMutation: (mutation) => mutation.type === 'attributes' && mutation.target === dom,
+      };
+    };
   },
 });

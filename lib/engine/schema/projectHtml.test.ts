@@ -246,6 +246,15 @@ describe('writing a project', () => {
     expect(articles[1].getAttribute('data-kivsize')).toBe('60');
   });
 
+  it('keeps the running order a project came from on its wrapper, and writes nothing for other projects', () => {
+    const tied = project(cue(), article('data-kiv-id="a"')).replace('data-type="kivWrapper"', 'data-type="kivWrapper" data-kiv-running-order="RO &quot;1&quot;"');
+    const wrapperOf = (html: string) => parseHtmlInert(serializeProject(read(html), schema)).querySelector('section')!;
+    expect(read(tied).child(1).attrs.kivRunningOrder).toBe('RO "1"');
+    expect(wrapperOf(tied).getAttribute('data-kiv-running-order')).toBe('RO "1"');
+    expect(read(project(cue(), article('data-kiv-id="a"'))).child(1).attrs.kivRunningOrder).toBe('');
+    expect(wrapperOf(project(cue(), article('data-kiv-id="a"'))).hasAttribute('data-kiv-running-order')).toBe(false);
+  });
+
   it('writes a document created with defaults and reads it back unchanged', () => {
     const fresh = read(project(cue(), ''));
     expect(read(serializeProject(fresh, schema)).eq(fresh)).toBe(true);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import type { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en, loadLanguagePack } from '../../consts/lang';
 import { kivEngine } from '../../engine/engine';
 import { documentNodes, mainEditorHost, mountEditor, projectHtml } from '../../engine/engine/testSupport';
 import { keepingReadingPlace, reorderDocuments } from '../../engine/prompting';
 import { compileCueSlots, DEFAULT_CUE_SLOTS } from './config';
-import { MosDocuments, type MosDocumentsDeps } from './runningOrders';
+import { MosDocuments, type MosDocumentsDeps, type MosDocumentsTexts } from './runningOrders';
 import { findKivDocNode } from './storyDocuments';
 
 const s = (text: string) => ({ _mosString128: text });
@@ -23,17 +24,19 @@ interface Fixture {
   unsaved: { value: boolean };
   leading: { value: boolean };
   backups: number;
+  texts: MosDocumentsTexts;
 }
 
-async function fixture(): Promise<Fixture> {
-  editor = await mountEditor(mainEditorHost(), projectHtml([{ id: 'mine', title: 'Mine', text: 'My own work' }]));
+async function fixture(html = projectHtml([{ id: 'mine', title: 'Mine', text: 'My own work' }])): Promise<Fixture> {
+  editor = await mountEditor(mainEditorHost(), html);
   kivEngine.setEditor(editor);
-  const f: Fixture = { toasts: [], readTimes: new Map(), unsaved: { value: false }, leading: { value: true }, backups: 0 } as unknown as Fixture;
+  const f: Fixture = { toasts: [], readTimes: new Map(), unsaved: { value: false }, leading: { value: true }, backups: 0, texts: en.warnings } as unknown as Fixture;
   f.deps = {
     editor: () => editor,
     setContent: (html, options) => kivEngine.setContent(html, options),
     setReadTime: (id, seconds) => f.readTimes.set(id, seconds),
     toast: (text, kind) => f.toasts.push([text, kind]),
+    texts: () => f.texts,
     reorder: (ids) => reorderDocuments(ids),
     keepingReadingPlace,
     applies: () => f.leading.value,
@@ -61,7 +64,11 @@ describe('running orders into documents', () => {
     const f = await fixture();
     // The first content of the page is the welcome text; the test project stands in for it.
     kivEngine.setContent('<p>placeholder</p>', { clear: true });
+    const scroller = editor!.view.dom.querySelector('section');
     await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One', 30), story('S2', 'Two & <i>co</i>'), story('S3', 'Three', 12)]));
+    // The prompter's scroller is the same element, now tied to the order: the scroll triggers hold it.
+    expect(editor!.view.dom.querySelector('section')).toBe(scroller);
+    expect(scroller?.getAttribute('data-kiv-running-order')).toBe('RO1');
     expect(rows()).toEqual(['S1:One:One', 'S2:Two & <i>co</i>:Two & <i>co</i>', 'S3:Three:Three']);
     expect([...f.readTimes]).toEqual([
       ['S1', 30],
@@ -69,6 +76,26 @@ describe('running orders into documents', () => {
     ]);
     expect(f.toasts).toEqual([['Loaded Rundown: Show RO1', 'success']]);
     expect(f.docs.runningOrderId).toBe('RO1');
+    expect(editor!.getHTML()).toContain('data-kiv-running-order="RO1"');
+  });
+
+  it('a project saved from a running order is still that order after a reopen: its roReplace updates it in place, no backup', async () => {
+    const first = await fixture();
+    await first.docs.handle('roCreate', ro('RO1', [story('S1', 'One'), story('S2', 'Two')]));
+    await first.docs.handle('roStorySend', { ID: s('S1'), Slug: s('One'), Body: [p('Read this')] });
+    const saved = kivEngine.getContent();
+    kivEngine.setEditor(null);
+    editor!.destroy();
+    document.body.replaceChildren();
+
+    const f = await fixture(saved);
+    f.unsaved.value = true;
+    const setContent = vi.spyOn(f.deps, 'setContent');
+    expect(f.docs.runningOrderId).toBe('RO1');
+    await f.docs.handle('roReplace', ro('RO1', [story('S2', 'Two'), story('S1', 'One renamed')]));
+    expect(setContent).not.toHaveBeenCalled();
+    expect(f.backups).toBe(0);
+    expect(rows()).toEqual(['S2:Two:Two', 'S1:One renamed:Read this']);
   });
 
   it('keeps unsaved work in the backups before a running order replaces it, and names it', async () => {
@@ -88,7 +115,24 @@ describe('running orders into documents', () => {
     f.deps.backup = () => Promise.reject(new Error('disk full'));
     await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One')]));
     expect(rows()).toEqual(['mine:Mine:My own work']);
-    expect(f.toasts[0][1]).toBe('error');
+    expect(f.toasts[0]).toEqual(['Running order not loaded: the unsaved project could not be kept (disk full)', 'error']);
+  });
+
+  it('says in the page\'s language what became of the unsaved work and of a deleted running order', async () => {
+    const f = await fixture();
+    f.texts = (await loadLanguagePack('fr')).warnings;
+    f.unsaved.value = true;
+    f.deps.backup = () => Promise.reject(new Error('disque plein'));
+    await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One')]));
+    f.deps.backup = async () => 'project-2.prompt';
+    await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One')]));
+    await f.docs.handle('roDelete', s('RO1'));
+    // "Loaded Rundown" is the newsroom link's own fixed text.
+    expect(f.toasts).toEqual([
+      ['Conducteur non chargé : le projet non enregistré n’a pas pu être conservé (disque plein)', 'error'],
+      ['Loaded Rundown: Show RO1 (projet non enregistré conservé sous project-2.prompt)', 'success'],
+      ['Le conducteur RO1 a été supprimé dans la rédaction ; le script reste tel quel', 'warning'],
+    ]);
   });
 
   it('applies story bodies, inserts before a story, deletes, moves and swaps', async () => {
@@ -146,6 +190,10 @@ describe('running orders into documents', () => {
     await f.docs.handle('roDelete', s('RO1'));
     expect(rows()).toEqual(['S1:One:One']);
     expect(f.toasts.at(-1)).toEqual(['Running order RO1 was deleted in the newsroom; the script stays as it is', 'warning']);
+    // The project is no longer that order's, in the file too.
+    expect(f.docs.runningOrderId).toBeNull();
+    expect(editor!.getHTML()).not.toContain('data-kiv-running-order');
+    expect(editor!.view.dom.querySelector('section')?.hasAttribute('data-kiv-running-order')).toBe(false);
     await f.docs.handle('roStoryInsert', { action: {}, stories: [{ Slug: s('no id') }, story('S9', 'first'), story('S9', 'second')] });
     expect(rows()).toEqual(['S1:One:One', 'S9:first:first']);
     expect(f.deps.warn).toHaveBeenCalledWith('[MOSExtension] A story without an id was ignored');

@@ -34,15 +34,32 @@ export function documentIds(doc: ProseMirrorNode): string[] {
   return ids;
 }
 
+function wrapperOf(doc: ProseMirrorNode): FoundDocument | null {
+  let found: FoundDocument | null = null;
+  doc.forEach((node, pos) => {
+    if (!found && node.type.name === 'kivWrapper') found = { node, pos };
+  });
+  return found;
+}
+
+/** The running order the project was made from ("" for none). */
+export function projectRunningOrder(doc: ProseMirrorNode): string {
+  return String(wrapperOf(doc)?.node.attrs.kivRunningOrder ?? '');
+}
+
+/** Ties the project to running order `id`, or unties it with "". */
+export function setProjectRunningOrder(editor: Editor, id: string): void {
+  const wrapper = wrapperOf(editor.state.doc);
+  if (!wrapper || wrapper.node.attrs.kivRunningOrder === id) return;
+  editor.view.dispatch(editor.state.tr.setNodeAttribute(wrapper.pos, 'kivRunningOrder', id));
+}
+
 /** Where a new document goes: before document `beforeId` when it is there, else at the end of the wrapper. */
 function insertionPoint(doc: ProseMirrorNode, beforeId: string | undefined): number | null {
   const before = beforeId ? findKivDocNode(doc, beforeId) : null;
   if (before) return before.pos;
-  let end: number | null = null;
-  doc.forEach((node, pos) => {
-    if (node.type.name === 'kivWrapper') end = pos + node.nodeSize - 1;
-  });
-  return end;
+  const wrapper = wrapperOf(doc);
+  return wrapper ? wrapper.pos + wrapper.node.nodeSize - 1 : null;
 }
 
 /** Inserts a document's HTML before `beforeId` (or at the end); the selection stays. */

@@ -89,6 +89,14 @@ describe('convertRoToHtml', () => {
     ]);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(holder.querySelector('dd')?.getAttribute('data-pos')).toBe('0.01');
+    expect(holder.querySelector('section')?.hasAttribute('data-kiv-running-order')).toBe(false);
+  });
+
+  it('the wrapper carries the running order id as a value', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = convertRoToHtml({ ID: { _mosString128: 'RO "1" & <b>' }, Stories: [{ ID: 'S1' }] });
+    expect(holder.querySelector('section')?.getAttribute('data-kiv-running-order')).toBe('RO "1" & <b>');
+    expect(holder.querySelectorAll('b')).toHaveLength(0);
   });
 
   it('a running order without stories gives one empty document titled "Empty Rundown"', () => {

@@ -135,6 +135,11 @@ export function storyToArticleHtml(id: string, title: string, text: string): str
   return `<article data-type="kivDoc" data-kiv-id="${escapeAttribute(id)}" data-kiv-title="${escapeAttribute(title)}">${paragraphs.join('')}</article>`;
 }
 
+/** A running order's id as plain text ("" without one). */
+export function runningOrderId(ro: unknown): string {
+  return isRecord(ro) ? normalizeMosValue(ro.ID).trim() : '';
+}
+
 /** The stories of a running order: its `Stories`, else a single `story`, else `roCreate.story`. */
 export function runningOrderStories(ro: unknown): unknown[] {
   if (!isRecord(ro)) return [];
@@ -150,6 +155,7 @@ export function runningOrderStories(ro: unknown): unknown[] {
  * is left out with a warning; an id met twice keeps its first story.
  */
 export function convertRoToHtml(ro: unknown, warn: (message: string) => void = console.warn): string {
+  const roId = runningOrderId(ro);
   const seen = new Set<string>();
   const articles: string[] = [];
   for (const story of runningOrderStories(ro)) {
@@ -168,6 +174,6 @@ export function convertRoToHtml(ro: unknown, warn: (message: string) => void = c
   if (articles.length === 0) articles.push(storyToArticleHtml(crypto.randomUUID(), 'Empty Rundown', ''));
   return (
     '<dd data-pos="0.01" data-reversed="true" style="transform: translateY(0.01px) rotate(0deg);"></dd>' +
-    `<section class="kiv-wrapper" tabindex="-1" data-type="kivWrapper">${articles.join('')}</section>`
+    `<section class="kiv-wrapper" tabindex="-1" data-type="kivWrapper"${roId ? ` data-kiv-running-order="${escapeAttribute(roId)}"` : ''}>${articles.join('')}</section>`
   );
 }

@@ -467,7 +467,7 @@ const runtime = String.raw`
     back.addEventListener('wheel', (event) => event.preventDefault(), { passive: false });
     back.addEventListener('contextmenu', (event) => event.preventDefault());
     const active = doc.activeElement;
-    const modal = { id, back, box, restore: active && active !== host ? active : null, key: handlers.key, closeQuietly: null };
+    const modal = { id, back, box, restore: active && active !== host ? active : null, key: handlers.key, closeQuietly: null, focused: null };
     modals.push(modal);
     modalLayer.append(back);
     return modal;
@@ -491,6 +491,18 @@ const runtime = String.raw`
     const next = at < 0 ? (delta > 0 ? 0 : list.length - 1) : (at + delta + list.length) % list.length;
     list[next].focus({ preventScroll: true });
   };
+  // A box is modal for the keyboard too: the page's own late focus (an editor focusing itself a
+  // frame after it was asked to) must not carry the user's typing out of an open box.
+  root.addEventListener('focusin', (event) => {
+    const modal = modals[modals.length - 1];
+    if (modal && modal.box.contains(event.target)) modal.focused = event.target;
+  });
+  doc.addEventListener('focusin', (event) => {
+    const modal = modals[modals.length - 1];
+    if (!modal || event.target === host) return;
+    const back = modal.focused && modal.focused.isConnected ? modal.focused : focusables(modal.box)[0];
+    if (back) back.focus({ preventScroll: true });
+  }, true);
   const keepOwnDefaults = (event) => { if (!ownControl()) event.preventDefault(); };
   const button = (label, className, action) => {
     const node = el('button', className, label);
