@@ -4,7 +4,7 @@
 
 import type { Editor } from '@tiptap/core';
 import { normalizeMosValue } from './mosValues';
-import { applyCueFormatting, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, projectRunningOrder, replaceStoryDocument, setProjectRunningOrder, type CompiledCue } from './storyDocuments';
+import { applyCueFormatting, clearProjectRunningOrder, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, projectRunningOrder, replaceStoryDocument, type CompiledCue } from './storyDocuments';
 import { convertRoToHtml, extractStoryText, hasStoryText, runningOrderId, runningOrderStories, storyId, storyReadSeconds, storyTitle, storyToArticleHtml } from './storyText';
 
 type ToastKind = 'info' | 'success' | 'warning' | 'error';
@@ -142,7 +142,7 @@ export class MosDocuments {
     const id = normalizeMosValue(data).trim();
     const editor = this.#editor();
     if (!editor || this.runningOrderId === null || id !== this.runningOrderId) return;
-    setProjectRunningOrder(editor, '');
+    clearProjectRunningOrder(editor);
     this.#deps.toast(`Running order ${id} was deleted in the newsroom; the script stays as it is`, 'warning');
   }
 
