@@ -13,10 +13,12 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kiv-conversion-e2e-'));
 });
+const users: string[] = [];
 afterEach(async () => {
   await app?.close();
   app = undefined;
   rmSync(dir, { recursive: true, force: true });
+  for (const user of users.splice(0)) rmSync(user, { recursive: true, force: true });
 });
 
 const CTRL = 2;
@@ -35,8 +37,11 @@ const articles = () =>
   );
 const toasts = () => main<string[]>(`[...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent)`);
 
-async function start(): Promise<void> {
-  app = await launchApp();
+async function start(language = 'en'): Promise<void> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-conversion-user-'));
+  writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ language }));
+  users.push(userDataDir);
+  app = await launchApp({ userDataDir });
   await app.ready;
   await waitFor(async () => (await articles()).length > 0, 'the main editor filled');
 }
@@ -75,15 +80,18 @@ describe('importing Word files', () => {
     expect(app!.files.docSaved).toBe(false);
   });
 
-  it('adds nothing when one chosen file is no Word file, and names it', async () => {
+  it.each([
+    ['en', '“plain.docx” cannot be imported'],
+    ['de', '„plain.docx“ kann nicht importiert werden: Sie ist keine Office-Open-XML-Datei'],
+  ])('adds nothing when one chosen file is no Word file, and names it (%s)', async (language, named) => {
     writeFileSync(join(dir, 'good.docx'), await sampleDocx());
     writeFileSync(join(dir, 'plain.docx'), 'this is a text file with the wrong name');
-    await start();
+    await start(language);
     await importThroughChooser(false);
     await clickOn('[data-name="good.docx"]');
     await clickOn('[data-name="plain.docx"]', CTRL);
     await clickOn('[data-action="accept"]');
-    await waitFor(async () => (await toasts()).some((t) => t.includes('“plain.docx” cannot be imported')), 'the error toast');
+    await waitFor(async () => (await toasts()).some((t) => t.includes(named)), 'the error toast');
     expect((await articles()).map((a) => a.title)).toEqual(['welcome']);
   });
 });
@@ -146,7 +154,8 @@ describe('exporting to Word', () => {
     await app!.mainWindow.insertText(target);
     await app!.mainWindow.press('Enter');
     await clickOn('[data-action="replace"]');
-    await waitFor(async () => (await toasts()).some((t) => /ENAMETOOLONG|name too long/i.test(t)), 'the error toast');
+    const told = `“${'n'.repeat(240)}.docx” could not be saved. The name is too long for the file system.`;
+    await waitFor(async () => (await toasts()).some((t) => t.includes(told)), 'the error toast');
     expect(readFileSync(target, 'utf8')).toBe('the old export');
   });
 });

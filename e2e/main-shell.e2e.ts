@@ -148,8 +148,14 @@ describe('main window shell', () => {
     expect(max).toBeGreaterThan(1000);
     const strip = (await box('.scroll-strip'))!;
     await main(`window.kiv_isScrollingRemote = true`);
+    const lowest = strip.height - (await box('#scroll-button'))!.height;
+    // The drag starts from where the thumb stands: it must stand at the scroll position first
+    // (written in quarter pixels, so within an eighth of the exact place).
+    await waitFor(
+      async () => Math.abs((await box('#scroll-button'))!.y - strip.y - ((await scrollTop()) / (await maxScroll())) * lowest) <= 0.125,
+      'the thumb at the scroll position',
+    );
     const thumb = (await box('#scroll-button'))!;
-    const lowest = strip.height - thumb.height;
     const start = centre(thumb);
     const offset = thumb.y - strip.y;
     await drag(start, { x: start.x, y: start.y + lowest / 2 - offset });

@@ -78,7 +78,8 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     const [a, b, c] = await network([master, client, client]);
     const three = (view: MenuView) => view.peers.length === 3 && view.peers.every((peer) => !peer.startsWith('red'));
 
-    const onMaster = await until(a, three, 'the master lists three stations');
+    // The master claims the lead once it has heard every station the relay announced.
+    const onMaster = await until(a, (view) => three(view) && view.lines.role === 'role: Leader', 'the master lists three stations and leads');
     expect(onMaster).toMatchObject({
       colour: 'green',
       warnings: [],
@@ -89,7 +90,7 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     });
     expect(onMaster.peers).toEqual([`blue ${masterIp} (You)`, 'green 10.88.6.2', 'green 10.88.6.3']);
 
-    const onB = await until(b, three, 'station B lists three stations');
+    const onB = await until(b, (view) => three(view) && view.warnings.length === 0, 'station B lists three stations, the master leading');
     expect(onB).toMatchObject({
       colour: 'green',
       warnings: [],
@@ -158,8 +159,10 @@ describe.skipIf(!support.ok)('network menu on real stations', () => {
     // The master's password is in a settings file of an older version, B's in its credential store.
     const password = 'studio-7';
     const [a, b, c] = await network([{ ...master, kivRoomPassword: password }, client, client], [{}, { roomPassword: password }, third]);
-    await until(a, (view) => view.peers.length === 2, 'A and B in the room');
-    await until(b, (view) => view.peers.length === 2, 'B sees A');
+    await until(a, (view) => view.peers.length === 2 && view.lines.role === 'role: Leader', 'A and B in the room, A leading');
+    await until(b, (view) => view.peers.length === 2 && view.warnings.length === 0, 'B sees A lead');
+    // A leader says where it stands when it takes the lead: B goes there before anything is compared.
+    await waitFor(async () => Math.abs((await scrollTop(b)) - (await scrollTop(a))) < 2, 'B where the leader stands', 10_000);
     const before = { script: await script(a), scroll: await scrollTop(b) };
     // C reaches the relay (the page's origin is accepted) but not the room: it leads only itself.
     await openMenu(c);

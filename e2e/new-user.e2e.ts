@@ -2,7 +2,7 @@
 // and where the browser keeps its crash reports.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,17 +103,23 @@ describe('a project named on the command line', () => {
     }
   });
 
-  it('that cannot be opened says why in plain words', async () => {
-    const app = await launchApp({ projectPath: join(folder, 'gone.prompt') });
+  it.each([
+    ['en', '“gone.prompt” cannot be opened.', 'The file does not exist (it may have been moved, renamed or deleted).'],
+    ['fr', '« gone.prompt » ne peut pas être ouvert.', 'Le fichier n’existe pas (il a peut-être été déplacé, renommé ou supprimé).'],
+  ])('that cannot be opened says why in plain words (%s)', async (language, expectedMessage, expectedDetail) => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-new-user-'));
+    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ language }));
+    const app = await launchApp({ userDataDir, projectPath: join(folder, 'gone.prompt') });
     try {
       await app.ready;
       const layer = app.ui.layer(app.mainWindow);
       const message = await waitFor(async () => (await layer.query('.message-box .message'))[0], 'the message box');
-      expect(message.text).toBe('“gone.prompt” cannot be opened.');
+      expect(message.text).toBe(expectedMessage);
       const detail = (await layer.query('.message-box .detail'))[0];
-      expect(detail.text).toBe('The file does not exist (it may have been moved, renamed or deleted).');
+      expect(detail.text).toBe(expectedDetail);
     } finally {
       await app.close();
+      rmSync(userDataDir, { recursive: true, force: true });
     }
   });
 });

@@ -11,6 +11,8 @@ import { launchApp, waitFor, type TestApp } from './harness';
 import { type GeneratedMarker, generateProject } from './projectFactory';
 
 const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
+/** One frame of a 60 Hz display. */
+const FRAME_MS = 1000 / 60;
 const keyCodes: Record<string, [string, number]> = { p: ['KeyP', 80], ArrowUp: ['ArrowUp', 38], Enter: ['Enter', 13], Backspace: ['Backspace', 8], PageDown: ['PageDown', 34] };
 
 interface Station {
@@ -87,6 +89,10 @@ async function press(station: Station, key: string, times = 1): Promise<void> {
 const script = (s: Station) => s.main<string>(`[...document.querySelectorAll('#zone-kivdoc article')].map((a) => a.getAttribute('data-kiv-id') + ':' + a.getAttribute('data-kiv-title') + ':' + a.textContent).join('|')`);
 const prompting = (s: Station) => s.main<boolean>(`!!document.querySelector('.kiv-main.prompting')`);
 const position = (s: Station) => s.main<number>(`${scroller}.scrollTop`);
+/** The rundown header's timer: its text and whether it runs. */
+const timer = (s: Station) => s.main<{ text: string; running: boolean }>(`(() => { const t = document.querySelector('span.timer[role="timer"]'); return { text: t.textContent, running: t.classList.contains('running') }; })()`);
+/** Seconds of a timecode text "hh:mm:ss:ff", the frames left out. */
+const seconds = (text: string) => text.split(':').slice(0, 3).reduce((sum, part) => sum * 60 + Number(part), 0);
 const counts = (s: Station) => s.main<{ wrappers: number; cues: number }>(`({ wrappers: document.querySelectorAll('#zone-kivdoc section.kiv-wrapper').length, cues: document.querySelectorAll('#zone-kivdoc .kiv-triangle, #zone-kivdoc [data-type="triangle"]').length })`);
 
 function projectFile(documents: number, markers: GeneratedMarker[] = []): string {
@@ -98,9 +104,7 @@ function projectFile(documents: number, markers: GeneratedMarker[] = []): string
 }
 
 describe('two stations', () => {
-  // Skipped: about one run in four the leader itself stands still while prompting (slider at 10, after the
-  // speed keys or after reverse), so the follower's step cannot be judged. That stall is an open fault.
-  it.skip('share the master’s script, and the follower prompts with the leader, in step through speed changes, reverse, stop and a marker jump', async () => {
+  it('share the master’s script, and the follower prompts with the leader, in step through speed changes, reverse, stop and a marker jump', async () => {
     const marker: GeneratedMarker = { label: '/ppt:next', document: 2, paragraph: 20, word: 0 };
     const [leader, follower] = await masterAndFollowers(2, projectFile(3, [marker]));
     await waitFor(async () => (await script(follower)) === (await script(leader)), 'the follower holds the leader’s script', 20_000);
@@ -110,21 +114,26 @@ describe('two stations', () => {
     await leader.main(`document.querySelector('#network-dropdown') && document.querySelector('#button-network').click()`);
     await waitFor(async () => !(await leader.main<boolean>(`!!document.querySelector('#network-dropdown')`)), 'the network menu closed');
 
-    /** Sampled back to back on the test's clock: the median follower stands within a few sampling round trips of the leader. */
-    const inStep = async (phase: string) => {
+    /**
+     * The leader read just before and just after the follower, on the leader's clock: the median
+     * follower stands within a few frames plus that round trip of the leader. The two reads of the
+     * leader are a few ms apart and mostly fall within one of its frames, so its speed is taken
+     * over the whole phase, and between samples (100 ms apart) it must always have moved on.
+     */
+    const inStep = async (phase: string, direction: 1 | -1) => {
       await new Promise((r) => setTimeout(r, 1500));
-      const lags: number[] = [];
-      let moved = 0;
+      const read = () => leader.main<{ top: number; at: number }>(`({ top: ${scroller}.scrollTop, at: performance.now() })`);
+      const samples: { a: { top: number; at: number }; b: number; c: { top: number; at: number } }[] = [];
       for (let i = 0; i < 10; i++) {
-        const a = await position(leader);
+        const a = await read();
         const b = await position(follower);
-        const c = await position(leader);
-        moved += Math.abs(c - a);
-        lags.push(Math.abs(b - (a + c) / 2) / (Math.abs(c - a) || 1));
+        samples.push({ a, b, c: await read() });
         await new Promise((r) => setTimeout(r, 100));
       }
-      lags.sort((x, y) => x - y);
-      expect(moved, phase).toBeGreaterThan(0);
+      for (let i = 1; i < samples.length; i++) expect((samples[i].a.top - samples[i - 1].c.top) * direction, `${phase}: the leader moves on`).toBeGreaterThan(0);
+      const [first, last] = [samples[0].a, samples.at(-1)!.c];
+      const pxPerMs = Math.abs(last.top - first.top) / (last.at - first.at);
+      const lags = samples.map(({ a, b, c }) => Math.abs(b - (a.top + c.top) / 2) / (pxPerMs * (FRAME_MS + c.at - a.at))).sort((x, y) => x - y);
       expect(lags[5], phase).toBeLessThan(4);
     };
     const together = (phase: string) =>
@@ -133,12 +142,12 @@ describe('two stations', () => {
     await press(leader, 'p');
     await waitFor(() => prompting(follower), 'the follower prompting', 10_000);
     await press(leader, 'ArrowUp', 12);
-    await inStep('a fixed speed');
+    await inStep('a fixed speed', 1);
     await press(leader, 'ArrowUp', 6);
-    await inStep('faster');
+    await inStep('faster', 1);
     const before = await position(leader);
     await press(leader, 'Enter');
-    await inStep('reversed');
+    await inStep('reversed', -1);
     expect(await position(leader)).toBeLessThan(before);
     await press(leader, 'Backspace');
     await together('stopped');
@@ -183,6 +192,9 @@ describe('two stations', () => {
     const before = await position(follower);
     await new Promise((r) => setTimeout(r, 700));
     expect(await position(follower)).toBeGreaterThan(before);
+    // The joiner counts on from the leader's time, not from its own start: the two are a second apart at most.
+    await waitFor(async () => (await timer(follower)).running && seconds((await timer(leader)).text) >= 3, 'both timers running, the leader’s past 3 s', 10_000);
+    await waitFor(async () => Math.abs(seconds((await timer(leader)).text) - seconds((await timer(follower)).text)) <= 1, 'the joiner’s timer with the leader’s', 5_000);
   });
   it('a late joiner lands at the place where the leader stopped, and does not prompt', async () => {
     const leader = await station({ isKivMaster: true }, { projectPath: projectFile(3) });
@@ -197,6 +209,12 @@ describe('two stations', () => {
     await waitFor(async () => (await script(follower)) === (await script(leader)), 'the room’s script', 20_000);
     await waitFor(async () => Math.abs((await position(follower)) - place) < 3, 'the joiner at the leader’s place', 10_000);
     expect(await prompting(follower)).toBe(false);
+    // The leader's timer stopped with its prompting: the joiner shows the same count, stopped too.
+    const stoppedAt = await timer(leader);
+    expect(stoppedAt.running).toBe(false);
+    expect(seconds(stoppedAt.text)).toBeGreaterThan(0);
+    await waitFor(async () => (await timer(follower)).text === stoppedAt.text, 'the joiner shows the leader’s stopped count', 10_000);
+    expect((await timer(follower)).running).toBe(false);
   });
 
   it('run the actions of a marker the reading line passes on the leading station only', async () => {

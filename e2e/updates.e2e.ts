@@ -83,10 +83,10 @@ const closeApp = async () => {
   app = undefined;
 };
 
-async function start(): Promise<TestApp> {
+async function start(language = 'en'): Promise<TestApp> {
   const userDataDir = mkdtempSync(join(dir, 'user-'));
   downloads = mkdtempSync(join(dir, 'downloads-'));
-  writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ updateUrl: `${base}/feed.json` }));
+  writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ updateUrl: `${base}/feed.json`, language }));
   app = await launchApp({ userDataDir, updates: { publicKey: feedKey.publicKey, downloadsFolder: downloads, stallMs: 1000, checkTimeoutMs: 5000 } });
   await app.ready;
   return app;
@@ -97,7 +97,7 @@ const dialogText = () => main<string>(`document.querySelector('[data-modal="Upda
 const click = (selector: string) => main(`document.querySelector(${JSON.stringify(selector)}).click()`);
 const openDialog = async () => {
   await app!.mainWindow.send('menuAction', { action: 'openUpdate' });
-  await waitFor(async () => !(await dialogText()).includes('Update...') && (await dialogText()) !== '', 'the dialog settled');
+  await waitFor(async () => (await dialogText()) !== '' && !(await main<boolean>(`!!document.querySelector('[data-modal="UpdateModal"] .checking')`)), 'the dialog settled');
 };
 const closeDialog = async () => {
   await click('[data-modal="UpdateModal"] [data-action="close"]');
@@ -175,6 +175,25 @@ describe('refusals', () => {
     await waitFor(async () => (await dialogText()).includes(why), `the dialog says ${why}`);
     expect(readdirSync(downloads)).toEqual([]);
     expect(existsSync(record)).toBe(false);
+    await closeDialog();
+  });
+});
+
+describe('refusals in the interface language', () => {
+  beforeAll(async () => {
+    mode = 'bad-signature';
+    await start('de');
+  });
+  afterAll(closeApp);
+
+  it.each<[Mode, boolean, string]>([
+    ['bad-signature', false, 'Der Update-Feed ist nicht mit dem Schlüssel des Programms signiert'],
+    ['hash-mismatch', true, 'Der Download stimmt nicht mit seinem SHA-256 überein'],
+  ])('say why in German (%s)', async (current, download, why) => {
+    mode = current;
+    await openDialog();
+    if (download) await click('[data-action="download"]');
+    await waitFor(async () => (await dialogText()).includes(why), `the dialog says ${why}`);
     await closeDialog();
   });
 });

@@ -142,6 +142,7 @@ export class NetworkClient {
     this.provider = provider;
     provider.awareness.on('change', this.#peersChanged);
     provider.on('peers', this.#peersChanged);
+    provider.on('peers', this.#peerJoined);
     this.#watchSockets(provider);
     this.emitUpdate(true);
   }
@@ -152,6 +153,7 @@ export class NetworkClient {
     this.provider = null;
     old.awareness.off('change', this.#peersChanged);
     old.off('peers', this.#peersChanged);
+    old.off('peers', this.#peerJoined);
     this.#unwatchSockets();
     old.destroy();
     // The library frees the room name only once the room key has settled.
@@ -207,6 +209,15 @@ export class NetworkClient {
     if (connected && changed) this.emitUpdate(true);
     this.#options.onStatusChange?.(connected);
     this.#peersChanged();
+  };
+
+  // The provider marks a station as in step only while the room as a whole is not: a station that
+  // joined after the room was once in step stayed unheard for good, and a lead claim waited its
+  // longest for it. The room is out of step again whenever a station joins, as the provider itself
+  // finds once that station is in step.
+  readonly #peerJoined = ({ added }: { added: string[] }): void => {
+    const room = this.provider?.room;
+    if (room && added.length > 0) room.synced = false;
   };
 
   readonly #peersChanged = (): void => {

@@ -20,7 +20,7 @@ function page(overrides: Partial<{ prompting: boolean; ntp: boolean; master: boo
     jumps: [] as number[],
     toggles: [] as boolean[],
     params: {} as Record<string, unknown>,
-    counter: { isPaused: false, remote: [] as unknown[], pause: vi.fn(), resume: vi.fn() },
+    counter: { isPaused: false, remote: [] as unknown[], pause: vi.fn(), resume: vi.fn(), publishState: vi.fn() },
   };
   const settings = { enableKivNetwork: true, isKivMaster: overrides.master ?? false, kivMasterUrl: '', ntpServerEnabled: overrides.ntp ?? false };
   const stationPage: StationPage = {
@@ -52,6 +52,7 @@ function page(overrides: Partial<{ prompting: boolean; ntp: boolean; master: boo
       setCounterRemotely: (record) => state.counter.remote.push(record),
       pause: state.counter.pause,
       resume: state.counter.resume,
+      publishState: state.counter.publishState,
     }),
     setScrollingRemote: () => undefined,
     ownRelayPort: () => 4444,
@@ -113,6 +114,13 @@ describe('two stations that lead at once', () => {
     expect(net.isLeading).toBe(stillLeading);
     expect(net.uiLocked).toBe(!stillLeading);
     expect(net.warnings.has('noLeadingPeers')).toBe(false);
+  });
+
+  it('a station that takes the lead writes its timer for the room once', () => {
+    const { net, state } = station([{ id: 2 }]);
+    net.takeHand();
+    net.takeHand();
+    expect(state.counter.publishState).toHaveBeenCalledOnce();
   });
 
   it('a Take hand after seeing the other leader outranks it', () => {
@@ -215,15 +223,17 @@ describe('appliers', () => {
     expect(state.updates).toEqual([]);
   });
 
-  it('a follower obeys the leader’s pause and resume, and takes its times only while counting', () => {
+  it('a follower obeys the leader’s pause and resume, and takes its times stopped too', () => {
     const { net, state } = station([{ id: 2, isLeading: true }]);
     net.applyEntry(MAPS.timer.name, MAPS.timer.time, entry({ time: { hours: 0, minutes: 1, seconds: 2, frames: 3 } }));
     expect(state.counter.remote).toHaveLength(1);
     net.applyEntry(MAPS.timer.name, MAPS.timer.isPaused, entry({ isPaused: true }));
     expect(state.counter.pause).toHaveBeenCalledOnce();
     state.counter.isPaused = true;
+    // A joiner meets a stopped leader's count, and a stopped leader may reset its timer.
     net.applyEntry(MAPS.timer.name, MAPS.timer.time, entry({ time: { hours: 0, minutes: 1, seconds: 3, frames: 0 } }));
-    expect(state.counter.remote).toHaveLength(1);
+    expect(state.counter.remote).toEqual([{ hours: 0, minutes: 1, seconds: 2, frames: 3 }, { hours: 0, minutes: 1, seconds: 3, frames: 0 }]);
+    expect(state.counter.resume).not.toHaveBeenCalled();
     net.applyEntry(MAPS.timer.name, MAPS.timer.isPaused, entry({ isPaused: false }));
     expect(state.counter.resume).toHaveBeenCalledOnce();
   });

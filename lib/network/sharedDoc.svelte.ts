@@ -55,6 +55,8 @@ export interface StationPage {
     setCounterRemotely(record: Partial<TimecodeRecord>): void;
     pause(): void;
     resume(): void;
+    /** Writes the count, timer settings and pause state to the room (only while this station leads). */
+    publishState(): void;
   } | null;
   setScrollingRemote(remote: boolean): void;
   /** The relay port of this station's own host (4444 in the product). */
@@ -399,9 +401,10 @@ export class StationNetworkState {
     scroll.updateSpeed?.(rate + Math.max(-cap, Math.min(cap, extra)), { suppressBroadcast: true });
   }
 
+  // Stopped too: a station joining a stopped leader, or a leader resetting its stopped timer, shows its count.
   #applyTime(entry: Entry): void {
     const counter = this.#page!.counter();
-    if (counter && !counter.isPaused && typeof entry.time === 'object' && entry.time !== null) counter.setCounterRemotely(entry.time as Partial<TimecodeRecord>);
+    if (counter && typeof entry.time === 'object' && entry.time !== null) counter.setCounterRemotely(entry.time as Partial<TimecodeRecord>);
   }
 
   #applyPause(entry: Entry): void {
@@ -471,6 +474,8 @@ export class StationNetworkState {
       this.client.write(MAPS.states.name, MAPS.states.isPrompting, { isPrompting: prompting });
       if (prompting) this.#publishPosition();
       else this.#publishPlace();
+      // A timer stopped before this station led was never written: joiners would show their own.
+      this.#page.counter()?.publishState();
     }
     const mine = this.#peers.get(this.#ownId);
     if (mine) this.#peers = new Map(this.#peers).set(this.#ownId, { ...mine, isLeading: leading, leadTerm: this.#leadTerm });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { flushSync, mount, tick, unmount } from 'svelte';
 import { afterEach, describe, expect, it } from 'vitest';
-import { en } from '../../lib/consts/lang';
+import { en, loadLanguagePack, type LanguagePack } from '../../lib/consts/lang';
 import type { HostBridge } from '../../lib/engine/hostBridge';
-import { UpdateStatusStore } from '../../lib/engine/stores';
+import { installFailedStatus, UpdateStatusStore } from '../../lib/engine/stores';
 import UpdateModal from './UpdateModal.svelte';
 
 // The dialog runs a check when it opens; this bridge answers it with nothing new, so each case's state stays.
@@ -22,9 +22,9 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-async function show(state: Partial<UpdateStatusStore>): Promise<HTMLElement> {
+async function show(state: Partial<UpdateStatusStore>, l: LanguagePack = en): Promise<HTMLElement> {
   const store = new UpdateStatusStore(quietBridge);
-  shown = mount(UpdateModal, { target: document.body, props: { l: en, store } });
+  shown = mount(UpdateModal, { target: document.body, props: { l, store } });
   await tick();
   await new Promise((r) => setTimeout(r, 0));
   Object.assign(store, state);
@@ -47,6 +47,12 @@ describe('UpdateModal', () => {
     const text = (await show(state)).textContent!.replace(/\s+/g, ' ');
     for (const part of present) expect(text).toContain(part);
     for (const part of absent) expect(text).not.toContain(part);
+  });
+
+  it.each(['en', 'fr', 'de', 'es'])('says in %s that an install failed without a reason of its own', async (lang) => {
+    const l = await loadLanguagePack(lang);
+    const dialog = await show({ ...available, ready: true, error: true, status: installFailedStatus }, l);
+    expect(dialog.querySelector('.error')!.textContent).toBe(l.warnings.updateInstallFailed);
   });
 
   it('cannot be closed while downloading', async () => {

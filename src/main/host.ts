@@ -25,7 +25,7 @@ import { createContextMenuHandler, createMenu, registerGlobalShortcuts, type Men
 import { MosHandler } from '../host/mos';
 import { createStationHost, type StationHost } from '../host/network';
 import { createProjectFiles, PROGRAM_TITLE, type ProjectFiles } from '../host/project';
-import { appStrings } from '../host/strings';
+import { appStrings, fillText } from '../host/strings';
 import { installUpdateChannels, UPDATE_PUBLIC_KEY, UpdateManager, updateDownloadsFolder } from '../host/updates';
 import { titleForProject, titleForSaved } from '../host/windowTitle';
 import { createWindowManager, primaryDisplay, WINDOW_BROWSER_ARGS, type WindowDesktop, type WindowManager } from '../host/windows';
@@ -190,7 +190,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   let renderReady = false;
   let markReady!: () => void;
   const ready = new Promise<void>((r) => (markReady = r));
-  const router = new ChannelRouter();
+  const router = new ChannelRouter({ language: () => startLanguage });
   const slideshow = new SlideshowControl({ connectors: options.slideshowConnectors });
   const station = createStationHost({ settings, relayPort: options.relayPort, announce: options.announceMaster });
   const mos = new MosHandler({ mainWindow: () => mainWindow, userDataDir, worker: { version, listenPorts: options.mosListenPorts } });
@@ -208,6 +208,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   const downloadsFolder = async () => options.updates?.downloadsFolder ?? (await updateDownloadsFolder(ui));
   const updateManager = new UpdateManager(mainWindow, {
     feedUrl: () => settings.getSettings().updateUrl,
+    language: () => startLanguage,
     currentVersion: version ?? '0.0.0',
     publicKey: options.updates?.publicKey ?? UPDATE_PUBLIC_KEY,
     downloadsFolder,
@@ -345,7 +346,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     const damaged = settings.damagedFile;
     if (!damaged || mainWindow.isClosed) return;
     const texts = appStrings(startLanguage).warnings.settingsDamaged;
-    const detail = (damaged.keptAs ? texts.keptAside : texts.leftInPlace).replace('{file}', damaged.file).replace('{aside}', damaged.keptAs ?? '');
+    const detail = fillText(damaged.keptAs ? texts.keptAside : texts.leftInPlace, { file: damaged.file, aside: damaged.keptAs ?? '' });
     void ui
       .showMessageBox(mainWindow, { type: 'warning', title: PROGRAM_TITLE, message: texts.message, detail })
       .catch((error: Error) => console.error('[host] damaged settings not told:', error.message));

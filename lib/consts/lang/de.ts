@@ -127,6 +127,13 @@ export const de: LanguagePack = {
     scriptNotKept: 'Diese Station ist einem Raum mit eigenem Skript beigetreten: Das Skript des Raums wird angezeigt, Ihres konnte nicht gespeichert werden: {{$1}}',
     networkTime: 'Der Timer zeigt die Netzwerkzeit: Er kann nicht gestellt werden',
     invalidSearch: 'Ungültiger Suchausdruck',
+    mosOrderNotLoaded: 'Ablaufplan nicht geladen: Das nicht gespeicherte Projekt konnte nicht aufbewahrt werden ({{$1}})',
+    mosProjectKept: '(nicht gespeichertes Projekt aufbewahrt als {{$1}})',
+    mosOrderDeleted: 'Der Ablaufplan {{$1}} wurde in der Redaktion gelöscht; das Skript bleibt unverändert',
+    mosNoHost: 'Host-Schnittstelle nicht verfügbar',
+    mosMainWindowOnly: 'Verbinden Sie sich vom Hauptfenster aus',
+    mosListeningAny: 'Wartet auf jedes Redaktionssystem',
+    updateInstallFailed: 'Das Update konnte nicht installiert werden',
   },
   success: {
     savedSettings: 'Einstellungen gespeichert',

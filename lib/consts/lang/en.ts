@@ -122,6 +122,13 @@ export const en = {
     scriptNotKept: 'This station joined a room with a script of its own: the room’s script is shown, and yours could not be kept: {{$1}}',
     networkTime: 'The timer shows network time: it cannot be set',
     invalidSearch: 'Invalid search expression',
+    mosOrderNotLoaded: 'Running order not loaded: the unsaved project could not be kept ({{$1}})',
+    mosProjectKept: '(unsaved project kept as {{$1}})',
+    mosOrderDeleted: 'Running order {{$1}} was deleted in the newsroom; the script stays as it is',
+    mosNoHost: 'Host interface not available',
+    mosMainWindowOnly: 'Connect from the main window',
+    mosListeningAny: 'Listening for any newsroom',
+    updateInstallFailed: 'Failed to install update',
   },
   success: {
     savedSettings: 'Settings successfully saved',

@@ -124,6 +124,13 @@ export const es: LanguagePack = {
     scriptNotKept: 'Esta estación se unió a una sala con su propio guion: se muestra el guion de la sala y el suyo no se pudo guardar: {{$1}}',
     networkTime: 'El temporizador muestra la hora de la red: no se puede ajustar',
     invalidSearch: 'Expresión de búsqueda no válida',
+    mosOrderNotLoaded: 'Escaleta no cargada: no se pudo conservar el proyecto sin guardar ({{$1}})',
+    mosProjectKept: '(proyecto sin guardar conservado como {{$1}})',
+    mosOrderDeleted: 'La escaleta {{$1}} se eliminó en la redacción; el guion se queda como está',
+    mosNoHost: 'Interfaz del host no disponible',
+    mosMainWindowOnly: 'Conéctese desde la ventana principal',
+    mosListeningAny: 'Escuchando a cualquier redacción',
+    updateInstallFailed: 'No se pudo instalar la actualización',
   },
   success: {
     savedSettings: 'Ajustes guardados correctamente',

@@ -124,6 +124,13 @@ export const fr: LanguagePack = {
     scriptNotKept: 'Ce poste a rejoint une salle avec son propre script : le script de la salle est affiché, le vôtre n’a pas pu être conservé : {{$1}}',
     networkTime: 'Le minuteur affiche l’heure du réseau : il ne peut pas être réglé',
     invalidSearch: 'Expression de recherche invalide',
+    mosOrderNotLoaded: 'Conducteur non chargé : le projet non enregistré n’a pas pu être conservé ({{$1}})',
+    mosProjectKept: '(projet non enregistré conservé sous {{$1}})',
+    mosOrderDeleted: 'Le conducteur {{$1}} a été supprimé dans la rédaction ; le script reste tel quel',
+    mosNoHost: 'Interface de l’hôte indisponible',
+    mosMainWindowOnly: 'Connectez-vous depuis la fenêtre principale',
+    mosListeningAny: 'À l’écoute de toute rédaction',
+    updateInstallFailed: 'Échec de l’installation de la mise à jour',
   },
   success: {
     savedSettings: 'Paramètres enregistrés',

@@ -172,7 +172,8 @@ const listedKeys: Record<string, string[]> = {
     isPrompting loneBinding alreadySet notPitchbend notEnoughControllers noSelectedDocs
     forbiddenBinding malformedMarker mustRestart emptyText noMarkers cancelled noAi noAiKey
     noSelection tooLong noLeadingPeers notConnected noPeers controllerUnavailable masterExists tourWhilePrompting
-    scriptKeptAside scriptNotKept networkTime invalidSearch
+    scriptKeptAside scriptNotKept networkTime invalidSearch mosOrderNotLoaded mosProjectKept mosOrderDeleted
+    mosNoHost mosMainWindowOnly mosListeningAny updateInstallFailed
   `),
   success: ['savedSettings', 'hasReset', 'foundIP'],
   errors: ['markerTooShort', 'markerTooLong', 'wrongIP', 'noIP'],

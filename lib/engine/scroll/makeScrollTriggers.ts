@@ -29,6 +29,7 @@ import type { Timecode } from '../timecode';
 import { ActionMarkerWatch } from '../ttna/actionMarkerWatch';
 import { nam } from '../ttna/namStore.svelte';
 import { ttna } from '../ttna/ttnaStore.svelte';
+import { clamp } from '../utils';
 import { contentBox, gsap, maxScroll, ScrollTrigger } from './library';
 import { pageValues } from './pageValues';
 import { RebuildQueue } from './rebuildQueue';
@@ -224,13 +225,21 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (gsap.getProperty(thumb, 'y') !== y) gsap.set(thumb, { y });
   }
 
-  /** Puts the prompter window's text into the main timeline, or re-measures it there. */
-  function mirrorPrompterScroll(trigger: MainTrigger): void {
+  /**
+   * The main trigger's progress over its refreshed span. In its own refresh the library still
+   * reports the progress of the span before (a longer or shorter script), until the next scroll.
+   */
+  function refreshedProgress(trigger: MainTrigger): number {
+    const span = trigger.end - trigger.start;
+    return span > 0 ? clamp((trigger.scroll() - trigger.start) / span, 0, 1) : 0;
+  }
+
+  /** Puts the prompter window's text into the main timeline at `progress`, or re-measures it there. */
+  function mirrorPrompterScroll(trigger: MainTrigger, progress: number): void {
     const win = states.externalWindow.value;
     if (!isWindowOpen(win) || !timeline) return;
     const section = win.document.querySelector<HTMLElement>(PROMPTER_SECTION);
     if (!section) return;
-    const progress = trigger.progress;
     let tween = states.externalWindow.scrollPrompterAnim;
     if (!tween || timeline.getTweensOf(section).length === 0) {
       // The tween of a window closed before moves nothing any more.
@@ -255,8 +264,9 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     const eng = engine();
     if (!eng?.editor || !timeline) return;
     const scroller = trigger.scroller;
-    placeThumb(trigger.progress);
-    mirrorPrompterScroll(trigger);
+    const progress = refreshedProgress(trigger);
+    placeThumb(progress);
+    mirrorPrompterScroll(trigger, progress);
     states.markerActionOffset.value = markerOffsetOf(eng.editor);
     const count = scroller.childElementCount;
     const kill = pageValues.kiv_shouldInvalidateArticles === true || count !== childCount;

@@ -26,4 +26,4 @@ export {
   ownRelayPort,
   textFormatState,
 } from './pageStores.svelte';
-export { UpdateStatusStore, formatPercent, updateStatus } from './updateStatus.svelte';
+export { UpdateStatusStore, formatPercent, installFailedStatus, updateStatus } from './updateStatus.svelte';

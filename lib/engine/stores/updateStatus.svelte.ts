@@ -5,6 +5,9 @@ import { type HostBridge, getHostBridge } from '../hostBridge';
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message) || fallback;
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
+/** The `status` of an install that failed without a reason of its own; the dialog says so in the page's language. */
+export const installFailedStatus = 'install-failed';
+
 /**
  * The update as the main page shows it: the answers of `update-kiv` and every message of
  * `autoupdate-message` turned into the dialog's and the toast's state.
@@ -83,7 +86,7 @@ export class UpdateStatusStore {
       },
       (error: unknown) => {
         this.error = true;
-        this.status = messageOf(error, 'Failed to install update');
+        this.status = messageOf(error, installFailedStatus);
       },
     );
   };

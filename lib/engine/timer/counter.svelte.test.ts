@@ -337,6 +337,20 @@ describe('the station network', () => {
     for (const write of Object.values(timer)) expect(write).not.toHaveBeenCalled();
   });
 
+  it('writes its count, settings and pause state when it takes the lead, and nothing while following', () => {
+    const follower = sharedDoc(false);
+    makeCounter({ sharedDoc: follower.doc }).publishState();
+    for (const write of Object.values(follower.timer)) expect(write).not.toHaveBeenCalled();
+    const { doc, timer } = sharedDoc(true);
+    const counter = makeCounter({ sharedDoc: doc });
+    counter.reset({ time: '00:00:12:00' });
+    timer.setTime.mockClear();
+    counter.publishState();
+    expect(timer.setTime.mock.calls.map(([record]) => Timecode.fromRecord(record).toString())).toEqual(['00:00:12:00']);
+    expect(timer.setParams).toHaveBeenCalled();
+    expect(timer.togglePause.mock.calls).toEqual([[true]]);
+  });
+
   it('leaves a follower without marker durations of its own', () => {
     liveSettings.value.shouldComputeMarkersDuration = true;
     const counter = makeCounter({ sharedDoc: sharedDoc(false).doc });

@@ -214,6 +214,13 @@ export class Counter {
     this.count = next;
   };
 
+  /** Writes the count, the timer settings and the pause state to the other stations, when this station leads. */
+  publishState = (): void => {
+    if (!this.#leads() || !this.#count) return;
+    this.#publish(this.#count);
+    this.#sharedDoc?.timer.togglePause(this.#paused);
+  };
+
   /** Stops the tick. */
   destroy = (): void => {
     this.#stopTick();

@@ -3,6 +3,8 @@
 // the real road (host, worker, NCS) is the end-to-end test's.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../channels';
+import { loadLanguagePack } from '../../consts/lang';
+import { kivEngine } from '../../engine/engine';
 import type { HostBridge } from '../../engine/hostBridge';
 import { createExtensionContext } from '../context';
 import type { ExtensionContext } from '../types';
@@ -170,10 +172,17 @@ describe('the MOS extension', () => {
     expect(ext.getStatus()).toMatchObject({ message, connected });
   });
 
-  it('without an NCS id, listening reads "Listening for any newsroom"', async () => {
+  it('without an NCS id, listening reads "Listening for any newsroom", in the page\'s language', async () => {
     const { ext, push } = await extension();
     push(channels.mosEvent.name, 'listening', { isListening: true });
     expect(ext.getStatus().message).toBe('Listening for any newsroom');
+    kivEngine.l = await loadLanguagePack('de');
+    try {
+      push(channels.mosEvent.name, 'listening', { isListening: true });
+      expect(ext.getStatus().message).toBe('Wartet auf jedes Redaktionssystem');
+    } finally {
+      kivEngine.l = null;
+    }
   });
 
   it('declares its settings for the extensions tab', async () => {

@@ -5,6 +5,7 @@
 import type { Editor } from '@tiptap/core';
 import type { Component } from 'svelte';
 import { channels } from '../../channels';
+import { en, type LanguagePack } from '../../consts/lang';
 import { kivEngine, rebuildDocumentTriggers } from '../../engine/engine';
 import { getHostBridge, type HostBridge } from '../../engine/hostBridge';
 import { nextFrame } from '../../engine/nextFrame';
@@ -32,6 +33,8 @@ export interface MosExtensionOptions {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+// The page's pack, as the engine holds it for its own toasts.
+const pageTexts = (): LanguagePack['warnings'] => ((kivEngine.l as LanguagePack | null) ?? en).warnings;
 
 export class MOSExtension implements ExtensionInstance {
   readonly id = MOS_EXTENSION_ID;
@@ -101,7 +104,7 @@ export class MOSExtension implements ExtensionInstance {
     const bridge = this.#bridge();
     if (!bridge || !this.inMainWindow) {
       console.warn('[MOSExtension] The host interface is not available');
-      this.statusMessage = this.inMainWindow ? 'Host interface not available' : 'Connect from the main window';
+      this.statusMessage = this.inMainWindow ? pageTexts().mosNoHost : pageTexts().mosMainWindowOnly;
       return;
     }
     this.config = getSerializableConfig(this.config);
@@ -238,7 +241,7 @@ export class MOSExtension implements ExtensionInstance {
 
   /** Without an NCS id any newsroom may connect in; with one, only that newsroom. */
   #listeningText(): string {
-    return this.config.ncsID ? 'Listening for connections...' : 'Listening for any newsroom';
+    return this.config.ncsID ? 'Listening for connections...' : pageTexts().mosListeningAny;
   }
 
   #toast(text: string, kind: ToastKind): void {
@@ -251,6 +254,7 @@ export class MOSExtension implements ExtensionInstance {
       setContent: (html, options) => context.document.setContent(html, options),
       setReadTime: (id, seconds) => context.timing.setEstimatedDuration(id, seconds),
       toast: (text, kind) => this.#toast(text, kind),
+      texts: pageTexts,
       cues: () => compileCueSlots(this.config.cueSlots),
       warn: (message) => console.warn(message),
       reorder: (ids) => reorderDocuments(ids),

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import type { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en, loadLanguagePack } from '../../consts/lang';
 import { kivEngine } from '../../engine/engine';
 import { documentNodes, mainEditorHost, mountEditor, projectHtml } from '../../engine/engine/testSupport';
 import { keepingReadingPlace, reorderDocuments } from '../../engine/prompting';
 import { compileCueSlots, DEFAULT_CUE_SLOTS } from './config';
-import { MosDocuments, type MosDocumentsDeps } from './runningOrders';
+import { MosDocuments, type MosDocumentsDeps, type MosDocumentsTexts } from './runningOrders';
 import { findKivDocNode } from './storyDocuments';
 
 const s = (text: string) => ({ _mosString128: text });
@@ -23,17 +24,19 @@ interface Fixture {
   unsaved: { value: boolean };
   leading: { value: boolean };
   backups: number;
+  texts: MosDocumentsTexts;
 }
 
 async function fixture(html = projectHtml([{ id: 'mine', title: 'Mine', text: 'My own work' }])): Promise<Fixture> {
   editor = await mountEditor(mainEditorHost(), html);
   kivEngine.setEditor(editor);
-  const f: Fixture = { toasts: [], readTimes: new Map(), unsaved: { value: false }, leading: { value: true }, backups: 0 } as unknown as Fixture;
+  const f: Fixture = { toasts: [], readTimes: new Map(), unsaved: { value: false }, leading: { value: true }, backups: 0, texts: en.warnings } as unknown as Fixture;
   f.deps = {
     editor: () => editor,
     setContent: (html, options) => kivEngine.setContent(html, options),
     setReadTime: (id, seconds) => f.readTimes.set(id, seconds),
     toast: (text, kind) => f.toasts.push([text, kind]),
+    texts: () => f.texts,
     reorder: (ids) => reorderDocuments(ids),
     keepingReadingPlace,
     applies: () => f.leading.value,
@@ -112,7 +115,24 @@ describe('running orders into documents', () => {
     f.deps.backup = () => Promise.reject(new Error('disk full'));
     await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One')]));
     expect(rows()).toEqual(['mine:Mine:My own work']);
-    expect(f.toasts[0][1]).toBe('error');
+    expect(f.toasts[0]).toEqual(['Running order not loaded: the unsaved project could not be kept (disk full)', 'error']);
+  });
+
+  it('says in the page\'s language what became of the unsaved work and of a deleted running order', async () => {
+    const f = await fixture();
+    f.texts = (await loadLanguagePack('fr')).warnings;
+    f.unsaved.value = true;
+    f.deps.backup = () => Promise.reject(new Error('disque plein'));
+    await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One')]));
+    f.deps.backup = async () => 'project-2.prompt';
+    await f.docs.handle('roCreate', ro('RO1', [story('S1', 'One')]));
+    await f.docs.handle('roDelete', s('RO1'));
+    // "Loaded Rundown" is the newsroom link's own fixed text.
+    expect(f.toasts).toEqual([
+      ['Conducteur non chargé : le projet non enregistré n’a pas pu être conservé (disque plein)', 'error'],
+      ['Loaded Rundown: Show RO1 (projet non enregistré conservé sous project-2.prompt)', 'success'],
+      ['Le conducteur RO1 a été supprimé dans la rédaction ; le script reste tel quel', 'warning'],
+    ]);
   });
 
   it('applies story bodies, inserts before a story, deletes, moves and swaps', async () => {

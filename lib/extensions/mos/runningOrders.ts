@@ -3,11 +3,15 @@
 // story's status and read time go onto its document. On air the newsroom owns the script.
 
 import type { Editor } from '@tiptap/core';
+import { fillPlaceholder, type LanguagePack } from '../../consts/lang';
 import { normalizeMosValue } from './mosValues';
 import { applyCueFormatting, clearProjectRunningOrder, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, projectRunningOrder, replaceStoryDocument, type CompiledCue } from './storyDocuments';
 import { convertRoToHtml, extractStoryText, hasStoryText, runningOrderId, runningOrderStories, storyId, storyReadSeconds, storyTitle, storyToArticleHtml } from './storyText';
 
 type ToastKind = 'info' | 'success' | 'warning' | 'error';
+
+/** The texts of the page's language that the documents' toasts use. */
+export type MosDocumentsTexts = Pick<LanguagePack['warnings'], 'mosOrderNotLoaded' | 'mosProjectKept' | 'mosOrderDeleted'>;
 
 /** What the documents of the newsroom reach, as the MOS extension hands it in. */
 export interface MosDocumentsDeps {
@@ -16,6 +20,8 @@ export interface MosDocumentsDeps {
   setContent(html: string, options: { clear?: boolean; isKiv?: boolean; title?: string }): void;
   setReadTime(kivId: string, seconds: number | null): void;
   toast(text: string, kind: ToastKind): void;
+  /** The toasts' texts in the page's language. */
+  texts(): MosDocumentsTexts;
   /** Orders the documents by ids, keeping the reading place; false when nothing moved. */
   reorder(ids: string[]): boolean;
   /** Runs an edit keeping the text at the reading line in its place. */
@@ -111,13 +117,14 @@ export class MosDocuments {
       try {
         kept = await this.#deps.backup();
       } catch (error) {
-        this.#deps.toast(`Running order not loaded: the unsaved project could not be kept (${(error as Error).message})`, 'error');
+        this.#deps.toast(fillPlaceholder(this.#deps.texts().mosOrderNotLoaded, (error as Error).message), 'error');
         return;
       }
     }
     // The running order's id goes with the project (on its wrapper).
     this.#deps.setContent(convertRoToHtml(ro, this.#deps.warn), { clear: true, isKiv: true, title: slug || id || 'MOS Rundown' });
-    this.#deps.toast(kept ? `Loaded Rundown: ${slug || id} (unsaved project kept as ${kept})` : `Loaded Rundown: ${slug || id}`, 'success');
+    const loaded = `Loaded Rundown: ${slug || id}`;
+    this.#deps.toast(kept ? `${loaded} ${fillPlaceholder(this.#deps.texts().mosProjectKept, kept)}` : loaded, 'success');
     for (const story of runningOrderStories(ro)) this.#timing(story);
     this.#afterStructureChange();
   }
@@ -143,7 +150,7 @@ export class MosDocuments {
     const editor = this.#editor();
     if (!editor || this.runningOrderId === null || id !== this.runningOrderId) return;
     clearProjectRunningOrder(editor);
-    this.#deps.toast(`Running order ${id} was deleted in the newsroom; the script stays as it is`, 'warning');
+    this.#deps.toast(fillPlaceholder(this.#deps.texts().mosOrderDeleted, id), 'warning');
   }
 
   #upsert(list: unknown[], mode: 'insert' | 'replace', beforeId?: string): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channels, windowRoutes, type WindowRoute } from '../../../lib/channels';
 import type { AppWindow, BridgeCall } from '../desktop/types';
+import { ConversionError } from '../conversion/limits';
 import { ChannelRouter } from './router';
 
 const windowOn = (route: WindowRoute | undefined, url = 'https://app.invalid/x') => ({ route, url }) as AppWindow;
@@ -18,6 +19,24 @@ describe('channel router', () => {
     });
     await expect(router.dispatch(call('invoke', 'saveFile', ['ok']))).resolves.toBe(true);
     await expect(router.dispatch(call('invoke', 'saveGuard', [true]))).rejects.toThrow('dialog failed');
+  });
+
+  it('rejects a refusal meant for the user in the interface language, and any other failure as it is', async () => {
+    let language = 'fr';
+    const router = new ChannelRouter({ language: () => language });
+    router.onRequest(channels.importDocx, async () => {
+      throw new ConversionError('/x/plain.docx', { pick: (s) => s.conversion.notOffice });
+    });
+    router.onRequest(channels.saveGuard, () => {
+      throw new Error('dialog failed');
+    });
+    await expect(router.dispatch(call('invoke', 'importDocx'))).rejects.toThrow(
+      '« plain.docx » ne peut pas être importé : ce n’est pas un fichier Office Open XML (endommagé, chiffré ou d’un autre type).',
+    );
+    language = 'es';
+    await expect(router.dispatch(call('invoke', 'importDocx'))).rejects.toThrow('No se puede importar «plain.docx»: no es un archivo Office Open XML');
+    await expect(router.dispatch(call('invoke', 'saveGuard', [true]))).rejects.toThrow(/^dialog failed$/);
+    await expect(new ChannelRouter().dispatch(call('invoke', 'importDocx'))).rejects.toThrow('No handler');
   });
 
   it.each([

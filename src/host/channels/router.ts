@@ -1,5 +1,6 @@
 import { channelKind, maySend, type channels } from '../../../lib/channels';
 import type { AppWindow, BridgeCall } from '../desktop/types';
+import { HostTextError } from '../strings';
 
 type Channel = (typeof channels)[keyof typeof channels];
 type SendChannel = Extract<Channel, { kind: 'send' }>;
@@ -16,6 +17,12 @@ export type ChannelHandler = (data: unknown, window: AppWindow, ...more: unknown
 export class ChannelRouter {
   private readonly oneWay = new Map<string, ChannelHandler>();
   private readonly requests = new Map<string, ChannelHandler>();
+  private readonly language: () => unknown;
+
+  /** `language`: the interface language in which a refusal meant for the user (a `HostTextError`) reaches the page. */
+  constructor({ language = () => 'en' }: { language?: () => unknown } = {}) {
+    this.language = language;
+  }
 
   /** Installs the handler of a one-way channel; returns the disposer. */
   onSend(channel: SendChannel, handler: ChannelHandler): () => void {
@@ -52,7 +59,11 @@ export class ChannelRouter {
     if (call.kind === 'invoke') {
       const handler = kind === 'request' ? this.requests.get(call.channel) : undefined;
       if (!handler) throw new Error(`No handler for channel "${call.channel}"`);
-      return handler(data, call.window, ...more);
+      try {
+        return await handler(data, call.window, ...more);
+      } catch (error) {
+        throw error instanceof HostTextError ? new Error(error.textIn(this.language()), { cause: error }) : error;
+      }
     }
     const handler = kind === 'send' ? this.oneWay.get(call.channel) : undefined;
     if (!handler) {

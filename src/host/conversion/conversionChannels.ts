@@ -4,11 +4,11 @@ import type { ImportedDocument } from '../../../lib/channels/projectRecords';
 import type { ChannelRouter } from '../channels/router';
 import type { AppWindow, DesktopUi } from '../desktop/types';
 import { writeFileAtomically, type WriteOps } from '../files/atomicWrite';
-import { appStrings } from '../strings';
+import { notSavedText } from '../files/fileProblems';
+import { appStrings, HostTextError } from '../strings';
 import { convertDocx } from './docxImport';
 import { htmlToDocxBytes } from './docxExport';
 import { extractPptxNotes, notesToDocument } from './pptxNotes';
-
 
 export interface ConversionOptions {
   ui: Pick<DesktopUi, 'showOpenDialog' | 'showSaveDialog'>;
@@ -54,7 +54,10 @@ export function installConversionChannels(router: ChannelRouter, options: Conver
     });
     if (canceled || !filePath) return undefined;
     // Converted once a file is chosen: a cancelled export costs nothing.
-    await writeFileAtomically(filePath, await htmlToDocxBytes(html), options.writeOps);
+    const bytes = await htmlToDocxBytes(html);
+    await writeFileAtomically(filePath, bytes, options.writeOps).catch((error: unknown) => {
+      throw new HostTextError(notSavedText(basename(filePath), error), { cause: error });
+    });
     return { filePath };
   });
 }

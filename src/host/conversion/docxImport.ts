@@ -70,7 +70,7 @@ export async function convertDocx(path: string): Promise<string> {
     const { value } = await mammoth.convertToHtml({ buffer: bytes }, mamOptions);
     return value;
   } catch (error) {
-    throw new ConversionError(path, `it is not a readable Word document (${(error as Error).message}).`);
+    throw new ConversionError(path, { pick: (s) => s.conversion.notWord, values: { detail: (error as Error).message } });
   }
 }
 

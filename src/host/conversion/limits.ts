@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import JSZip from 'jszip';
+import { HostTextError, type HostText } from '../strings';
 
 /** The largest office file the program converts. */
 export const MAX_OFFICE_FILE_BYTES = 100 * 1024 * 1024;
@@ -8,9 +9,9 @@ export const MAX_OFFICE_FILE_BYTES = 100 * 1024 * 1024;
 export const MAX_XML_PART_BYTES = 20 * 1024 * 1024;
 
 /** A conversion failure that names the file, for the message the page shows. */
-export class ConversionError extends Error {
-  constructor(path: string, reason: string) {
-    super(`“${basename(path)}” cannot be imported: ${reason}`);
+export class ConversionError extends HostTextError {
+  constructor(path: string, reason: HostText) {
+    super({ pick: (s) => s.conversion.notImported, values: { name: basename(path), reason } });
     this.name = 'ConversionError';
   }
 }
@@ -32,17 +33,17 @@ const declaredSize = (file: JSZip.JSZipObject): number => (file as unknown as { 
  */
 export async function openOfficeFile(path: string): Promise<OfficeFile> {
   const info = await stat(path).catch(() => null);
-  if (!info?.isFile()) throw new ConversionError(path, 'the file cannot be read.');
-  if (info.size > MAX_OFFICE_FILE_BYTES) throw new ConversionError(path, 'the file is larger than 100 MB.');
+  if (!info?.isFile()) throw new ConversionError(path, { pick: (s) => s.conversion.unreadable });
+  if (info.size > MAX_OFFICE_FILE_BYTES) throw new ConversionError(path, { pick: (s) => s.conversion.tooLarge });
   const bytes = await readFile(path).catch(() => {
-    throw new ConversionError(path, 'the file cannot be read.');
+    throw new ConversionError(path, { pick: (s) => s.conversion.unreadable });
   });
   const zip = await JSZip.loadAsync(bytes).catch(() => {
-    throw new ConversionError(path, 'it is not an Office Open XML file (damaged, encrypted or of another kind).');
+    throw new ConversionError(path, { pick: (s) => s.conversion.notOffice });
   });
   for (const file of Object.values(zip.files)) {
     if (!file.dir && /\.(xml|rels)$/i.test(file.name) && declaredSize(file) > MAX_XML_PART_BYTES) {
-      throw new ConversionError(path, `its part ${file.name} is larger than 20 MB.`);
+      throw new ConversionError(path, { pick: (s) => s.conversion.partTooLarge, values: { part: file.name } });
     }
   }
   return { path, bytes, zip };

@@ -100,7 +100,7 @@ export async function extractPptxNotes(path: string): Promise<SlideNote[]> {
     return notes;
   } catch (error) {
     if (error instanceof ConversionError) throw error;
-    throw new ConversionError(path, `it is not a readable presentation (${(error as Error).message}).`);
+    throw new ConversionError(path, { pick: (s) => s.conversion.notPresentation, values: { detail: (error as Error).message } });
   }
 }
 

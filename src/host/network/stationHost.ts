@@ -2,7 +2,7 @@ import { channels } from '../../../lib/channels';
 import type { Settings } from '../../../lib/settings';
 import type { ChannelRouter } from '../channels/router';
 import { getThisIp } from '../machine';
-import { appStrings } from '../strings';
+import { appStrings, fillText } from '../strings';
 import { MasterBroadcast, searchForMaster, type MasterSearchResult } from './masterDiscovery';
 import { RELAY_PORT, SignalingRelay, type RelayLog, type RelayOptions } from './relay';
 
@@ -54,7 +54,6 @@ export interface StationHost {
   installChannels(router: ChannelRouter): () => void;
 }
 
-const fill = (text: string, name: string, value: string | number) => text.replace(`{${name}}`, String(value));
 
 export function createStationHost(options: StationHostOptions): StationHost {
   const { settings, relay: relayOptions, ip = getThisIp, searchTimeout, announceTimeout, announce = true, log = console } = options;
@@ -76,7 +75,7 @@ export function createStationHost(options: StationHostOptions): StationHost {
       get noAddress() {
         return strings().noAddress;
       },
-      failed: (name) => fill(strings().announceFailed, 'name', name),
+      failed: (name) => fillText(strings().announceFailed, { name }),
     },
   });
   // One role change at a time, in the order asked.
@@ -105,7 +104,7 @@ export function createStationHost(options: StationHostOptions): StationHost {
 
   const startMaster = async (fresh: boolean) => {
     const result = fresh ? await relay.resetServer({ port }) : await relay.startServer({ port });
-    if (!result.ok) warn(result.code === 'EADDRINUSE' ? fill(strings().relayPortInUse, 'port', port) : (result.warning ?? ''));
+    if (!result.ok) warn(result.code === 'EADDRINUSE' ? fillText(strings().relayPortInUse, { port }) : (result.warning ?? ''));
     if (!announce) return;
     const announced = await broadcast.init();
     if (!announced.ok && announced.warning) warn(announced.warning);

@@ -74,7 +74,7 @@ describe('Save and Save as', () => {
     fake.saveTo(join(dir, 'missing-folder', 'lost.prompt'));
     await expect(files.createNewFile({ fileContent: project('lost'), newFile: true })).rejects.toThrow(/ENOENT/);
     expect(files.knownFile).toBe(path('kept.prompt'));
-    expect(fake.boxes.at(-1)).toMatchObject({ type: 'error', title: 'KiV', message: '“lost.prompt” could not be saved.' });
+    expect(fake.boxes.at(-1)).toMatchObject({ type: 'error', title: 'KiV', message: '“lost.prompt” could not be saved.', detail: 'The folder does not exist.' });
     expect(await recents()).toEqual([path('kept.prompt')]);
   });
 
@@ -167,6 +167,21 @@ describe('Open', () => {
     await expect(files.openProject()).rejects.toThrow(error);
     expect(fake.boxes.at(-1)).toMatchObject({ type: 'error', message: '“bad.prompt” cannot be opened.' });
     expect(await recents()).toEqual([]);
+  });
+
+  it.each([
+    ['fr', '« gone.prompt » ne peut pas être ouvert.', 'Le fichier n’existe pas (il a peut-être été déplacé, renommé ou supprimé).', 'Le fichier est vide.'],
+    ['de', '„gone.prompt“ kann nicht geöffnet werden.', 'Die Datei existiert nicht (sie wurde vielleicht verschoben, umbenannt oder gelöscht).', 'Die Datei ist leer.'],
+    ['es', 'No se puede abrir «gone.prompt».', 'El archivo no existe (puede que se haya movido, renombrado o eliminado).', 'El archivo está vacío.'],
+  ])('tells in %s why a file cannot be opened', async (language, message, missing, empty) => {
+    files = make(language);
+    fake.choose(path('gone.prompt'));
+    await expect(files.openProject()).rejects.toThrow(/ENOENT/);
+    expect(fake.boxes.at(-1)).toEqual({ type: 'error', title: 'KiV', message, detail: missing });
+    writeFileSync(path('gone.prompt'), '');
+    fake.choose(path('gone.prompt'));
+    await files.openProject();
+    expect(fake.boxes.at(-1)).toEqual({ type: 'warning', title: 'KiV', message, detail: empty });
   });
 });
 

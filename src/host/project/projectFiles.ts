@@ -1,32 +1,14 @@
 import { basename, resolve } from 'node:path';
 import type { AppWindow, DesktopUi, FileFilter } from '../desktop/types';
-import { appStrings } from '../strings';
+import { appLangs, appStrings, textIn, type HostText } from '../strings';
 import { writeFileAtomically, type WriteOps } from '../files/atomicWrite';
+import { readProblem, writeProblem } from '../files/fileProblems';
 import { judgeProjectText, projectTextProblem, readProjectFile, type ProjectText } from './projectText';
 import type { OpenCanceled, OpenProjectResult, SaveFileResult, SaveGuardResult } from './types';
 
 /** The title of the guard questions and of the file messages. */
 export const PROGRAM_TITLE = 'KiV';
 
-/** Why a file could not be read, for the user: the file system's reason in plain words. */
-export function readProblem(error: unknown): string {
-  switch ((error as NodeJS.ErrnoException | null)?.code) {
-    case 'ENOENT':
-      return 'The file does not exist (it may have been moved, renamed or deleted).';
-    case 'EACCES':
-    case 'EPERM':
-      return 'You are not allowed to read this file.';
-    case 'EISDIR':
-      return 'This is a folder, not a file.';
-    case 'ENOTDIR':
-      return 'A part of the path is not a folder.';
-    case 'EMFILE':
-    case 'ENFILE':
-      return 'Too many files are open: close some programs and try again.';
-    default:
-      return 'The file could not be read.';
-  }
-}
 /** The title of the save dialog. */
 export const SAVE_DIALOG_TITLE = 'Create New File';
 /** The extension of project files. */
@@ -155,7 +137,7 @@ export class ProjectFiles {
     if (!isRecord(request) || typeof request.fileContent !== 'string') throw new TypeError('saveFile needs the project HTML in fileContent');
     // Written, a text that is no project would leave a file that opens nothing.
     const problem = projectTextProblem(judgeProjectText(request.fileContent));
-    if (problem) throw new RangeError(`saveFile was given no project: ${problem}`);
+    if (problem) throw new RangeError(`saveFile was given no project: ${textIn(problem, appLangs.en)}`);
     const main = this.liveMain();
     if (!main) return undefined;
     const forGuard = this.delivery?.phase === 'saving';
@@ -273,7 +255,7 @@ export class ProjectFiles {
       await writeFileAtomically(path, content, this.options.writeOps);
     } catch (error) {
       this.known = former;
-      await this.tell(main, 'error', `“${basename(path)}” could not be saved.`, (error as Error).message);
+      await this.tell(main, 'error', { pick: (s) => s.files.notSaved, values: { name: basename(path) } }, writeProblem(error));
       throw error;
     }
     this.known = path;
@@ -288,17 +270,21 @@ export class ProjectFiles {
       judged = await readProjectFile(filePath);
     } catch (error) {
       this.log.error(`[project] cannot read ${filePath}: ${(error as Error).message}`);
-      await this.tell(main, 'error', `“${name}” cannot be opened.`, readProblem(error));
+      await this.tell(main, 'error', { pick: (s) => s.files.notOpened, values: { name } }, readProblem(error));
       throw error;
     }
     if (judged.kind !== 'project') {
-      await this.tell(main, 'warning', `“${name}” cannot be opened.`, projectTextProblem(judged) ?? '');
+      await this.tell(main, 'warning', { pick: (s) => s.files.notOpened, values: { name } }, projectTextProblem(judged) ?? { pick: () => '' });
       return undefined;
     }
     return { data: judged.text, merge, filePath, filePathClean: name, canceled: false };
   }
 
-  private async tell(main: AppWindow, type: 'error' | 'warning', message: string, detail: string): Promise<void> {
+  /** A message box over the main window, in the language of the dialogs. */
+  private async tell(main: AppWindow, type: 'error' | 'warning', messageText: HostText, detailText: HostText): Promise<void> {
+    const strings = appStrings(this.options.startLanguage);
+    const message = textIn(messageText, strings);
+    const detail = textIn(detailText, strings);
     await this.options.ui.showMessageBox(main, { type, title: PROGRAM_TITLE, message, detail }).catch((error: Error) => {
       this.log.error(`[project] ${message} ${detail} (not shown: ${error.message})`);
     });

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { HostText } from '../strings';
 
 /** What a file holds, as far as opening it as a project goes. */
 export type ProjectText =
@@ -39,15 +40,15 @@ export async function readProjectFile(path: string): Promise<ProjectText> {
 }
 
 /** The user's explanation of why a file opens nothing; none for a project. */
-export function projectTextProblem(judged: ProjectText): string | null {
+export function projectTextProblem(judged: ProjectText): HostText | null {
   switch (judged.kind) {
     case 'project':
       return null;
     case 'empty':
-      return 'The file is empty.';
+      return { pick: (s) => s.files.empty };
     case 'notText':
-      return 'The file is not a text file: it is not a project.';
+      return { pick: (s) => s.files.notText };
     case 'noRundown':
-      return 'The file holds no rundown: it is not a project.';
+      return { pick: (s) => s.files.noRundown };
   }
 }

@@ -58,7 +58,7 @@ export async function downloadPackage(record: UpdateRecord, folder: string, opti
     const response = await (options.fetch ?? fetch)(record.file, { signal: controller.signal });
     if (!response.ok) {
       await response.body?.cancel();
-      throw new UpdateError(`The update server answered ${response.status} for the package`);
+      throw new UpdateError({ pick: (s) => s.updates.packageAnswered, values: { status: response.status } });
     }
     const hash = createHash('sha256');
     const started = Date.now();
@@ -68,15 +68,15 @@ export async function downloadPackage(record: UpdateRecord, folder: string, opti
       transferred += chunk.byteLength;
       if (transferred > record.size) {
         controller.abort();
-        throw new UpdateError(`The download is larger than the announced ${record.size} bytes`);
+        throw new UpdateError({ pick: (s) => s.updates.tooLarge, values: { size: record.size } });
       }
       hash.update(chunk);
       await handle.write(chunk);
       const seconds = Math.max((Date.now() - started) / 1000, 0.001);
       options.onProgress?.({ percent: (transferred / record.size) * 100, transferred, total: record.size, bytesPerSecond: Math.round(transferred / seconds) });
     }
-    if (transferred !== record.size) throw new UpdateError(`The download ended early (${transferred} of ${record.size} bytes)`);
-    if (hash.digest('hex') !== record.sha256) throw new UpdateError('The download does not match its SHA-256');
+    if (transferred !== record.size) throw new UpdateError({ pick: (s) => s.updates.endedEarly, values: { transferred, size: record.size } });
+    if (hash.digest('hex') !== record.sha256) throw new UpdateError({ pick: (s) => s.updates.hashMismatch });
     await handle.sync();
     await handle.close();
     closed = true;
@@ -85,9 +85,9 @@ export async function downloadPackage(record: UpdateRecord, folder: string, opti
   } catch (error) {
     if (!closed) await handle.close().catch(() => undefined);
     await unlink(temp).catch(() => undefined);
-    if (stalled) throw new UpdateError(`The download stalled: no data for ${Math.round(options.stallMs / 1000)} s`);
+    if (stalled) throw new UpdateError({ pick: (s) => s.updates.stalled, values: { seconds: Math.round(options.stallMs / 1000) } });
     if (error instanceof UpdateError) throw error;
-    throw new UpdateError(`The download failed: ${(error as Error).message}`);
+    throw new UpdateError({ pick: (s) => s.updates.downloadFailed, values: { detail: (error as Error).message } });
   } finally {
     clearTimeout(stallTimer);
   }

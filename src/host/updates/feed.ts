@@ -1,5 +1,6 @@
 import { verify, createPublicKey, type KeyObject } from 'node:crypto';
 import semver from 'semver';
+import { HostTextError, type HostText } from '../strings';
 
 /** The largest feed record read; a feed is a few hundred bytes. */
 export const MAX_FEED_BYTES = 64 * 1024;
@@ -17,9 +18,9 @@ export interface UpdateRecord {
 }
 
 /** A refusal of the feed or of a download, with the reason the dialog shows. */
-export class UpdateError extends Error {
-  constructor(message: string) {
-    super(message);
+export class UpdateError extends HostTextError {
+  constructor(text: HostText) {
+    super(text);
     this.name = 'UpdateError';
   }
 }
@@ -36,7 +37,7 @@ const isWebAddress = (value: string): boolean => {
 /** The feed's address when it is an http(s) address; null for "" (no update source). */
 export function feedAddress(value: unknown): URL | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
-  if (!isWebAddress(value.trim())) throw new UpdateError('The update address must be an http or https address');
+  if (!isWebAddress(value.trim())) throw new UpdateError({ pick: (s) => s.updates.notWebAddress });
   return new URL(value.trim());
 }
 
@@ -54,17 +55,17 @@ export function signatureAddress(feed: URL): URL {
 export async function readLimited(response: Response, requested: URL, limit: number): Promise<Buffer> {
   if (new URL(response.url || requested.href).protocol !== requested.protocol) {
     await response.body?.cancel();
-    throw new UpdateError(`The update server redirected to another scheme (${new URL(response.url).protocol})`);
+    throw new UpdateError({ pick: (s) => s.updates.redirected, values: { scheme: new URL(response.url).protocol } });
   }
   if (!response.ok) {
     await response.body?.cancel();
-    throw new UpdateError(`The update server answered ${response.status} for ${requested.pathname}`);
+    throw new UpdateError({ pick: (s) => s.updates.answered, values: { status: response.status, path: requested.pathname } });
   }
   const chunks: Buffer[] = [];
   let length = 0;
   for await (const chunk of bodyChunks(response)) {
     length += chunk.byteLength;
-    if (length > limit) throw new UpdateError(`The update feed is larger than ${limit / 1024} KB`);
+    if (length > limit) throw new UpdateError({ pick: (s) => s.updates.feedTooLarge, values: { size: limit / 1024 } });
     chunks.push(Buffer.from(chunk));
   }
   return Buffer.concat(chunks);
@@ -104,7 +105,7 @@ export function signatureHolds(bytes: Buffer, signatureText: Buffer, key: KeyObj
 const optionalAddress = (record: Record<string, unknown>, key: string): string | null => {
   const value = record[key];
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || !isWebAddress(value)) throw new UpdateError(`The update feed's ${key} is not an http or https address`);
+  if (typeof value !== 'string' || !isWebAddress(value)) throw new UpdateError({ pick: (s) => s.updates.feedAddress, values: { key } });
   return value;
 };
 
@@ -114,22 +115,22 @@ export function parseFeed(bytes: Buffer, feed: URL): UpdateRecord {
   try {
     record = JSON.parse(bytes.toString('utf8'));
   } catch {
-    throw new UpdateError('The update feed is not JSON');
+    throw new UpdateError({ pick: (s) => s.updates.notJson });
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new UpdateError('The update feed is not a record');
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new UpdateError({ pick: (s) => s.updates.notRecord });
   const fields = record as Record<string, unknown>;
   const { version, file, size, sha256 } = fields;
-  if (typeof version !== 'string' || semver.valid(version) === null) throw new UpdateError('The update feed has no valid version');
-  if (typeof file !== 'string' || file === '') throw new UpdateError('The update feed names no file');
+  if (typeof version !== 'string' || semver.valid(version) === null) throw new UpdateError({ pick: (s) => s.updates.noVersion });
+  if (typeof file !== 'string' || file === '') throw new UpdateError({ pick: (s) => s.updates.noFile });
   let fileAddress: string;
   try {
     fileAddress = new URL(file, feed).href;
   } catch {
-    throw new UpdateError('The update feed names no valid file');
+    throw new UpdateError({ pick: (s) => s.updates.noValidFile });
   }
-  if (!isWebAddress(fileAddress)) throw new UpdateError('The update file is not at an http or https address');
-  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) throw new UpdateError('The update feed has no valid size');
-  if (typeof sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(sha256)) throw new UpdateError('The update feed has no valid SHA-256');
+  if (!isWebAddress(fileAddress)) throw new UpdateError({ pick: (s) => s.updates.fileAddress });
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) throw new UpdateError({ pick: (s) => s.updates.noSize });
+  if (typeof sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(sha256)) throw new UpdateError({ pick: (s) => s.updates.noHash });
   return {
     version: semver.clean(version) ?? version,
     file: fileAddress,

@@ -5,6 +5,7 @@ import type { KeyObject } from 'node:crypto';
 import { channels } from '../../../lib/channels';
 import type { AppWindow } from '../desktop/types';
 import type { AutoUpdateMessage, DownloadProgress, UpdateCheckResult, UpdateInfo, UpdateState } from '../../../lib/channels/updateRecords';
+import { appStrings, textIn, type HostText } from '../strings';
 import { downloadPackage, fileSha256 } from './download';
 import { feedAddress, isNewer, MAX_FEED_BYTES, parseFeed, readLimited, signatureAddress, signatureHolds, updateKey, UpdateError, type UpdateRecord } from './feed';
 
@@ -26,6 +27,8 @@ export interface UpdateManagerOptions {
   platform?: NodeJS.Platform;
   fetch?: typeof fetch;
   log?: Pick<Console, 'error'>;
+  /** The interface language of the texts the page shows; English when absent. */
+  language?: () => unknown;
 }
 
 /** How the installer of each platform is started: detached, without a shell. */
@@ -96,7 +99,7 @@ export class UpdateManager {
       const [feedBytes, signature] = await Promise.all(
         [feed, signatureAddress(feed)].map(async (address) => readLimited(await get(address, { signal }), address, MAX_FEED_BYTES)),
       );
-      if (!signatureHolds(feedBytes, signature, this.key)) throw new UpdateError('The update feed is not signed with the program’s key');
+      if (!signatureHolds(feedBytes, signature, this.key)) throw new UpdateError({ pick: (s) => s.updates.notSigned });
       const record = parseFeed(feedBytes, feed);
       if (!isNewer(record.version, this.options.currentVersion)) {
         this.settle(null, null);
@@ -107,7 +110,7 @@ export class UpdateManager {
       return { available: true, ...info };
     } catch (error) {
       const name = (error as Error).name;
-      return this.checkFailed(name === 'TimeoutError' || name === 'AbortError' ? new UpdateError('Update check timed out') : error);
+      return this.checkFailed(name === 'TimeoutError' || name === 'AbortError' ? new UpdateError({ pick: () => 'Update check timed out' }) : error);
     }
   }
 
@@ -118,23 +121,28 @@ export class UpdateManager {
     this.lastError = null;
   }
 
+  /** `text` in the interface language. */
+  private say(text: HostText): string {
+    return textIn(text, appStrings(this.options.language?.()));
+  }
+
   private checkFailed(error: unknown): never {
-    const message = error instanceof UpdateError ? error.message : `The update check failed: ${(error as Error).message}`;
+    const text: HostText = error instanceof UpdateError ? error.text : { pick: (s) => s.updates.checkFailed, values: { detail: (error as Error).message } };
     this.record = null;
     this.updateInfo = null;
-    this.lastError = message;
-    this.sendStatusToWindow({ type: 'error', text: 'Error during update', error: message });
-    throw new UpdateError(message);
+    this.lastError = this.say(text);
+    this.sendStatusToWindow({ type: 'error', text: 'Error during update', error: this.lastError });
+    throw new UpdateError(text);
   }
 
   /** Downloads the package of the update found; one download at a time. */
   async downloadUpdate(): Promise<{ filePath: string }> {
-    const refuse = (text: string): never => {
-      this.sendStatusToWindow({ type: 'error', text: 'Download failed', error: text });
+    const refuse = (text: HostText): never => {
+      this.sendStatusToWindow({ type: 'error', text: 'Download failed', error: this.say(text) });
       throw new UpdateError(text);
     };
-    if (!this.record || !this.updateInfo) return refuse('No update available to download');
-    if (this.isDownloading) return refuse('Update is already downloading');
+    if (!this.record || !this.updateInfo) return refuse({ pick: () => 'No update available to download' });
+    if (this.isDownloading) return refuse({ pick: () => 'Update is already downloading' });
     this.isDownloading = true;
     this.sendStatusToWindow({ type: 'status', text: 'Starting download...' });
     try {
@@ -147,7 +155,7 @@ export class UpdateManager {
       return { filePath };
     } catch (error) {
       this.isDownloading = false;
-      return refuse((error as Error).message);
+      return refuse(error instanceof UpdateError ? error.text : { pick: (s) => s.updates.downloadFailed, values: { detail: (error as Error).message } });
     }
   }
 
@@ -158,12 +166,12 @@ export class UpdateManager {
   async quitAndInstall(): Promise<{ installed: boolean }> {
     const path = this.downloaded;
     const record = this.record;
-    if (!path || !record) throw new UpdateError('No update has been downloaded');
+    if (!path || !record) throw new UpdateError({ pick: (s) => s.updates.noneDownloaded });
     if (!(await this.options.quitGuard())) return { installed: false };
     if ((await fileSha256(path).catch(() => null)) !== record.sha256) {
       this.downloaded = null;
       await unlink(path).catch(() => undefined);
-      throw new UpdateError('The downloaded update has changed since it was checked; it was deleted');
+      throw new UpdateError({ pick: (s) => s.updates.changed });
     }
     await this.launch(path);
     void this.options.quit();
@@ -176,7 +184,7 @@ export class UpdateManager {
     const [command, args] = installerCommand(path, platform);
     await new Promise<void>((resolve, reject) => {
       const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
-      child.once('error', (error) => reject(new UpdateError(`The installer did not start: ${error.message}`)));
+      child.once('error', (error) => reject(new UpdateError({ pick: (s) => s.updates.installerFailed, values: { detail: error.message } })));
       child.once('spawn', () => {
         child.unref();
         resolve();
