@@ -92,8 +92,8 @@ const prompting = (s: Station) => s.main<boolean>(`!!document.querySelector('.ki
 const position = (s: Station) => s.main<number>(`${scroller}.scrollTop`);
 /** The rundown header's timer: its text and whether it runs. */
 const timer = (s: Station) => s.main<{ text: string; running: boolean }>(`(() => { const t = document.querySelector('span.timer[role="timer"]'); return { text: t.textContent, running: t.classList.contains('running') }; })()`);
-/** Seconds of a timecode text "hh:mm:ss:ff", the frames left out. */
-const seconds = (text: string) => text.split(':').slice(0, 3).reduce((sum, part) => sum * 60 + Number(part), 0);
+/** Seconds of a timecode text "[-]hh:mm:ss:ff", the frames left out. */
+const seconds = (text: string) => (text.startsWith('-') ? -1 : 1) * text.replace(/^-/, '').split(':').slice(0, 3).reduce((sum, part) => sum * 60 + Number(part), 0);
 const counts = (s: Station) => s.main<{ wrappers: number; cues: number }>(`({ wrappers: document.querySelectorAll('#zone-kivdoc section.kiv-wrapper').length, cues: document.querySelectorAll('#zone-kivdoc .kiv-triangle, #zone-kivdoc [data-type="triangle"]').length })`);
 
 function projectFile(documents: number, markers: GeneratedMarker[] = []): string {
@@ -175,6 +175,7 @@ describe('two stations', () => {
 
   it('a late joiner lands at the leader’s place and speed, prompting as it does', async () => {
     const leader = await station({ isKivMaster: true }, { projectPath: projectFile(3) });
+    const start = seconds((await timer(leader)).text);
     await press(leader, 'p');
     await waitFor(() => prompting(leader), 'the leader prompting', 10_000);
     await press(leader, 'ArrowUp', 12);
@@ -194,11 +195,12 @@ describe('two stations', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(await position(follower)).toBeGreaterThan(before);
     // The joiner counts on from the leader's time, not from its own start: the two are a second apart at most.
-    await waitFor(async () => (await timer(follower)).running && seconds((await timer(leader)).text) >= 3, 'both timers running, the leader’s past 3 s', 10_000);
+    await waitFor(async () => (await timer(follower)).running && Math.abs(seconds((await timer(leader)).text) - start) >= 3, 'both timers running, the leader’s for 3 s', 10_000);
     await waitFor(async () => Math.abs(seconds((await timer(leader)).text) - seconds((await timer(follower)).text)) <= 1, 'the joiner’s timer with the leader’s', 5_000);
   });
   it('a late joiner lands at the place where the leader stopped, and does not prompt', async () => {
     const leader = await station({ isKivMaster: true }, { projectPath: projectFile(3) });
+    const start = seconds((await timer(leader)).text);
     await press(leader, 'p');
     await waitFor(() => prompting(leader), 'the leader prompting', 10_000);
     await press(leader, 'ArrowUp', 12);
@@ -213,7 +215,7 @@ describe('two stations', () => {
     // The leader's timer stopped with its prompting: the joiner shows the same count, stopped too.
     const stoppedAt = await timer(leader);
     expect(stoppedAt.running).toBe(false);
-    expect(seconds(stoppedAt.text)).toBeGreaterThan(0);
+    expect(seconds(stoppedAt.text)).not.toBe(start);
     await waitFor(async () => (await timer(follower)).text === stoppedAt.text, 'the joiner shows the leader’s stopped count', 10_000);
     expect((await timer(follower)).running).toBe(false);
   });
