@@ -425,6 +425,8 @@ describe('a joiner with a project of its own', () => {
   it('shows the room’s script, keeps its own in a recovery file and says so', async () => {
     const master = await station({ isKivMaster: true }, { projectPath: projectFile(2) });
     await waitFor(async () => (await menu(master)).leaders.length === 1, 'the master leading', 10_000);
+    // The host opens the master's project after the page is ready: the room's script is that project.
+    await waitFor(async () => (await script(master)).includes('Story 1'), 'the master showing its project', 10_000);
     const dir = mkdtempSync(join(tmpdir(), 'kiv-station-own-'));
     dirs.push(dir);
     const own = join(dir, 'own.prompt');
