@@ -6,7 +6,8 @@
 //   would have to scroll for 200 rows is not driven here) to the frame that shows the rows and the
 //   main editor in the new order (10 drags), in frames of the refresh interval measured standing
 //   still; and the bytes of the shared document's update per drag, against the moved
-//   document's own update and the whole script's;
+//   document's own update and the whole script's; and the frame intervals of the drags, from
+//   the press to 300 ms after the drop, against the interval standing still;
 // - tick-all on and off: from the click to the frame that shows every row (un)ticked, in frames;
 // - 10 s scrolling both lists a few px every frame: frame intervals, against 10 s standing still;
 // - 50 typed characters: script per keystroke with both lists shown, against the same with the
@@ -93,7 +94,8 @@ async function centre(page: ChromiumWindow, selector: string): Promise<{ x: numb
 }
 
 // Per drop: from the release to the first frame where the moved row has left its place and the
-// rows and the main editor show the same order.
+// rows and the main editor show the same order (\`shown\`), and to the start of the frame after it,
+// when that frame has been drawn (\`drawn\`).
 const dropProbe = (id: string, from: number) => `new Promise((resolve) => {
   addEventListener('pointerup', () => {
     const start = performance.now();
@@ -101,8 +103,10 @@ const dropProbe = (id: string, from: number) => `new Promise((resolve) => {
       const rows = [...document.querySelectorAll('tr.kiv-table-item')].map((row) => row.id);
       const articles = [...document.querySelectorAll('#zone-kivdoc article')].map((article) => article.getAttribute('data-kiv-id'));
       const at = rows.indexOf(${JSON.stringify(id)});
-      if (at !== ${from} && at >= 0 && articles.indexOf(${JSON.stringify(id)}) === at && rows.join() === articles.join()) resolve(performance.now() - start);
-      else requestAnimationFrame(check);
+      if (at !== ${from} && at >= 0 && articles.indexOf(${JSON.stringify(id)}) === at && rows.join() === articles.join()) {
+        const shown = performance.now() - start;
+        requestAnimationFrame(() => resolve({ shown, drawn: performance.now() - start }));
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   }, { once: true, capture: true });
@@ -191,7 +195,10 @@ async function main(): Promise<void> {
 
       await page.evaluate(`window.__updates = []; ${station}.doc.on('update', (update) => __updates.push(update.length)); true`);
       const dropMs: number[] = [];
+      const drawnMs: number[] = [];
       const bytes: number[] = [];
+      // Frame intervals from the press to 300 ms after the drop (the rows' animation ends by then).
+      const dragFrames: number[] = [];
       for (let i = 0; i < drags; i++) {
         // The last row the list shows (a 200-row list shows about 15): dragged over the first.
         const { moved, at } = await page.evaluate<{ moved: string; at: number }>(`(() => {
@@ -205,7 +212,8 @@ async function main(): Promise<void> {
         const from = await centre(page, `tr.kiv-table-item:nth-child(${at + 1}) td.status`);
         const to = await centre(page, `tr.kiv-table-item:first-child td.status`);
         await page.evaluate('__updates.length = 0');
-        const probe = page.evaluate<number>(dropProbe(moved, at));
+        await page.evaluate(frameLoop);
+        const probe = page.evaluate<{ shown: number; drawn: number }>(dropProbe(moved, at));
         await mouse(page, 'mouseMoved', from.x, from.y, 0);
         await mouse(page, 'mousePressed', from.x, from.y, 1);
         for (let step = 1; step <= 10; step++) {
@@ -216,11 +224,16 @@ async function main(): Promise<void> {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('the drop did not show')), 10_000)));
         try {
-          dropMs.push(await Promise.race([probe, timeout]));
+          const { shown, drawn } = await Promise.race([probe, timeout]);
+          dropMs.push(shown);
+          drawnMs.push(drawn);
         } finally {
           clearTimeout(timer);
         }
         await new Promise((r) => setTimeout(r, 300));
+        await page.evaluate('window.__stopFrames = true');
+        const stamps = await page.evaluate<number[]>('__frames');
+        dragFrames.push(...stamps.slice(1).map((t, i) => t - stamps[i]));
         bytes.push((await page.evaluate<number[]>('__updates')).reduce((sum, n) => sum + n, 0));
       }
       const state = Uint8Array.from(await page.evaluate<number[]>(`Array.from(${station}.encodeState())`));
@@ -235,6 +248,8 @@ async function main(): Promise<void> {
         return Y.encodeStateAsUpdate(single).length;
       })();
       console.log(`drop of the last row shown over the first, to rows and editor in the new order (${drags} drags): ${summary(dropMs)}; in frames ${summary(dropMs.map((ms) => ms / refresh), 'frames')}`);
+      console.log(`drop to the frame after it (that frame drawn): ${summary(drawnMs)}; in frames ${summary(drawnMs.map((ms) => ms / refresh), 'frames')}`);
+      console.log(`frames of the drags, press to 300 ms after the drop: intervals ${summary(dragFrames)}; over 1.5 refresh: ${over(dragFrames, refresh)} of ${dragFrames.length}`);
       console.log(`shared-document update per drag: ${summary(bytes, 'B')}; one document alone ${oneDocument} B, the whole script ${state.length} B`);
 
       const tickMs: number[] = [];

@@ -231,6 +231,25 @@ describe('ticks and the rundown menu', () => {
     expect(await s.editorOrder()).toEqual(ids);
   });
 
+  it('keeps the row menus in view when the rundown is narrower than its table', async () => {
+    const s = await started();
+    const from = await s.centre('#main-panes > .splitter');
+    await s.drag(from, { x: 160, y: from.y });
+    const place = () =>
+      s.main<{ menu: number; view: number; hidden: number }>(`(() => {
+        const list = document.querySelector('.kiv-table-scroll');
+        const box = list.getBoundingClientRect();
+        return {
+          menu: document.querySelector('tr.kiv-table-item td.menu').getBoundingClientRect().right,
+          view: box.left + list.clientLeft + list.clientWidth,
+          hidden: list.scrollWidth - list.clientWidth,
+        };
+      })()`);
+    await waitFor(async () => (await place()).hidden > 0, 'the table wider than the rundown');
+    const { menu, view } = await place();
+    expect(Math.abs(menu - view)).toBeLessThan(1);
+  });
+
   it('sends a title with markup characters to the conversion as text', async () => {
     const project = three.replace('data-kiv-title="Story 2"', 'data-kiv-title="Fish &amp; &lt;chips&gt;"');
     const s = await started(project);

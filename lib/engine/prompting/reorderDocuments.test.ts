@@ -3,11 +3,13 @@ import type { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kivEngine } from '../engine';
 import { installEngineHelpers } from '../engine/helpers';
-import { articleNodes } from '../stores';
+import { articleNodes, kivTriangle } from '../stores';
+import { getScroller } from '../engine';
 import { mainEditorHost, mountEditor, projectHtml, rundown, settle, threeDocuments } from '../engine/testSupport';
 import { orderByIds, reorderDocuments } from './reorderDocuments';
 
 let editor: Editor | null = null;
+const triangleAtStart = kivTriangle.value;
 
 async function mainEditor(): Promise<Editor> {
   editor = await mountEditor(mainEditorHost(), projectHtml(threeDocuments));
@@ -16,6 +18,8 @@ async function mainEditor(): Promise<Editor> {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  kivTriangle.value = triangleAtStart;
   articleNodes.value = null;
   kivEngine.scroll = null;
   kivEngine.setEditor(null);
@@ -56,6 +60,29 @@ describe('reorderDocuments', () => {
     const before = main.state.doc;
     expect(reorderDocuments(ids)).toBe(false);
     expect(main.state.doc).toBe(before);
+  });
+
+  // Five documents 100 px high, one below the other, the reading line 20 px below the view's top.
+  it.each([
+    { name: 'in the second document, moved last', scrollTop: 160, ids: ['a', 'c', 'd', 'e', 'b'], after: 460 },
+    { name: 'in the last document, moved first', scrollTop: 410, ids: ['e'], after: 10 },
+    { name: 'in the first document, which stays', scrollTop: 0, ids: ['b', 'a'], after: 100 },
+    { name: 'below every document', scrollTop: 600, ids: ['e'], after: 600 },
+  ])('keeps the text at the reading line where it stands on screen: $name', async ({ scrollTop, ids, after }) => {
+    const documents = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id, title: id.toUpperCase(), text: `${id} text` }));
+    editor = await mountEditor(mainEditorHost(), projectHtml(documents));
+    kivEngine.setEditor(editor);
+    kivTriangle.value = 20;
+    const scroller = getScroller()!;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const articles = [...scroller.querySelectorAll('article')];
+      const index = articles.indexOf(this as HTMLElement);
+      return index < 0 ? new DOMRect(0, 0, 800, 600) : new DOMRect(0, index * 100 - scroller.scrollTop, 800, 100);
+    });
+    scroller.scrollTop = scrollTop;
+
+    expect(reorderDocuments(ids)).toBe(true);
+    expect(scroller.scrollTop).toBe(after);
   });
 
   it('changes nothing without the prompter scroller', async () => {

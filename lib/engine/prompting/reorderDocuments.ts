@@ -2,7 +2,7 @@
 // document, the other views, the saved file and the other stations all get it.
 
 import { Fragment } from '@tiptap/pm/model';
-import { contentBox } from '../contentBox';
+import { type ContentBox, contentBox } from '../contentBox';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { getScroller, kivEngine } from '../engine';
@@ -37,12 +37,25 @@ interface ReadingPlace {
 
 function readingPlace(scroller: HTMLElement): ReadingPlace | null {
   const line = scroller.scrollTop + kivTriangle.value;
-  for (const article of scroller.querySelectorAll('article[data-type="kivDoc"]')) {
-    const box = contentBox(article, scroller);
-    const id = article.getAttribute('data-kiv-id');
-    if (id && line >= box.top && line < box.top + box.height) return { id, depth: line - box.top };
+  const articles = scroller.querySelectorAll('article[data-type="kivDoc"]');
+  // The documents stand one below the other: the last one whose top is at or above the line is the
+  // only one that can hold it. Searched by halves, since measuring all 200 took about 4 ms of a drop.
+  let low = 0;
+  let high = articles.length - 1;
+  let found: { article: Element; box: ContentBox } | null = null;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const box = contentBox(articles[middle]!, scroller);
+    if (box.top <= line) {
+      found = { article: articles[middle]!, box };
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
   }
-  return null;
+  if (!found || line >= found.box.top + found.box.height) return null;
+  const id = found.article.getAttribute('data-kiv-id');
+  return id ? { id, depth: line - found.box.top } : null;
 }
 
 /** Brings the reading line back to its place in the moved documents: the presenter's text must not jump. */
