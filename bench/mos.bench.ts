@@ -102,7 +102,7 @@ async function main(): Promise<void> {
   try {
     const userDataDir = join(folder.work, 'user');
     mkdirSync(userDataDir, { recursive: true });
-    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ extensions: { 'mos-integration': { enabled: true, connected: false } } }));
+    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ tournDone: true, extensions: { 'mos-integration': { enabled: true, connected: false } } }));
     const host = await benchHost(folder.pages, userDataDir, { screenInfo: `{0,0 ${size.width}x${size.height}}` });
     try {
       await host.ready;

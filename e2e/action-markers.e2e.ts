@@ -167,10 +167,12 @@ describe('action markers', () => {
     expect((await timerTexts()).at(-1)).not.toBe('00:15:00:00');
   });
 
-  it('shows the next marker without seconds while not prompting', async () => {
+  it('shows the marker ahead of the text without seconds while not prompting, wherever the text is moved', async () => {
     const { main } = running!;
+    await main(`${scroller}.scrollTop = ${scroller}.scrollHeight`);
+    await waitFor(async () => (await readout()).command === '', 'no marker ahead at the end');
     await main(`${scroller}.scrollTop = 0`);
-    await waitFor(async () => (await readout()).command !== null, 'the readout');
+    await waitFor(async () => (await readout()).command === '/timer:001500', 'the first marker ahead at the top');
     expect((await readout()).seconds).toBeNull();
   });
 

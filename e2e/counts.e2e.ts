@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
-import { launchApp, waitFor, type TestApp } from './harness';
+import { focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 import { generateProject } from './projectFactory';
 
 describe('counts after typing in the main editor', () => {
@@ -47,7 +47,7 @@ describe('counts after typing in the main editor', () => {
   it('counts the words typed, and the count-down starts from the new read time', async () => {
     const before = await resetTimer(null);
     expect(before).toMatch(/^00:02:00:/);
-    await app.mainWindow.evaluate(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('end')`);
+    await focusMainEditor(app.mainWindow, 'end');
     await app.mainWindow.insertText(` ${'word '.repeat(150)}`);
     await waitFor(() => !app.files.docSaved, 'the project unsaved');
     expect(await resetTimer(before)).toMatch(/^00:03:00:/);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { welcomeDocuments } from '../lib/engine/welcome';
-import { launchApp, waitFor, type TestApp } from './harness';
+import { focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 
 // The three editors' wrapper sections: right pane, bottom plane, and the hidden prompter editor.
 const sections = {
@@ -82,7 +82,7 @@ describe('three editors on one shared document', () => {
     expect(shown.mini).toBe(shown.main);
     expect(shown.prompter).toBe(shown.main);
 
-    await evaluate(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('start')`);
+    await focusMainEditor(app!.mainWindow, 'start');
     await app!.mainWindow.insertText('Typed here. ');
     await everywhere('Typed here. Welcome to KiV');
     await waitFor(async () => (await title()) === 'KiV*', 'project unsaved after typing');
@@ -94,7 +94,7 @@ describe('three editors on one shared document', () => {
   ])('an update of another station reaches the three editors; main editor %s, title %s', async (_, expected, blur) => {
     await start({ enableKivNetwork: true });
     if (blur) await evaluate(`document.activeElement?.blur()`);
-    else await evaluate(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('end')`);
+    else await focusMainEditor(app!.mainWindow, 'end');
     const update = await remoteTyping('From afar. ');
     await evaluate(`${station}.applyRemoteUpdate(Uint8Array.from(${JSON.stringify(update)}))`);
     await everywhere('From afar. Welcome to KiV');

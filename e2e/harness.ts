@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createMemoryKeyStore } from '../src/host/settings';
+import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { startHost, type HostOptions, type RunningHost } from '../src/main/host';
 
 export const fixture = (name: string): string => resolve(import.meta.dirname, 'fixtures', name);
@@ -65,4 +66,12 @@ export async function waitFor<T>(
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`Timed out: ${message}${last ? ` (${(last as Error).message})` : ''}`);
+}
+
+const mainEditor = `document.querySelector('#zone-kivdoc > .ProseMirror')`;
+
+/** Puts the caret at the start or end of the main editor and waits until it has the keyboard: the editor takes the focus a frame later, and text typed before that goes nowhere. */
+export async function focusMainEditor(window: ChromiumWindow, where: 'start' | 'end'): Promise<void> {
+  await window.evaluate(`${mainEditor}.editor.commands.focus('${where}')`);
+  await waitFor(() => window.evaluate<boolean>(`document.activeElement === ${mainEditor}`), 'the main editor focused');
 }

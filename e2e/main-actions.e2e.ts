@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
-import { launchApp, waitFor, type TestApp } from './harness';
+import { focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 
 const project = (title: string) =>
   `<dd data-pos="57" data-reversed="false"></dd><section class="kiv-wrapper" tabindex="-1" data-type="kivWrapper"><article data-type="kivDoc" data-kiv-id="id-${title}" data-kiv-title="${title}"><p>${title} text</p></article></section>`;
@@ -99,10 +99,7 @@ class Session {
 
   /** Types in the main editor, as the user would, until the host hears the project is unsaved. */
   async edit(): Promise<void> {
-    const editor = `document.querySelector('#zone-kivdoc > .ProseMirror')`;
-    await this.main(`${editor}.editor.commands.focus('start')`);
-    // The editor takes the focus a frame later: typed before, the text would go nowhere.
-    await waitFor(() => this.main<boolean>(`document.activeElement === ${editor}`), 'the main editor focused');
+    await focusMainEditor(this.app.mainWindow, 'start');
     await this.app.mainWindow.insertText('Late change. ');
     await waitFor(() => !this.app.files.docSaved, 'the project unsaved');
   }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../lib/channels';
 import { parseAccelerator, type Accelerator } from '../src/host/desktop/accelerator';
 import type { MenuItemTemplate } from '../src/host/desktop/types';
-import { launchApp, waitFor, type TestApp } from './harness';
+import { focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 
 // Input.dispatchKeyEvent modifier bits.
 const ALT = 1;
@@ -52,8 +52,7 @@ describe('menu accelerators with the caret in the main editor', () => {
   const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
   const layer = () => app.ui.layer(app.mainWindow);
   const caretInText = async () => {
-    await app.mainWindow.evaluate(`${editor}.editor.commands.focus('end')`);
-    await waitFor(() => app.mainWindow.evaluate<boolean>(`document.activeElement === ${editor}`), 'the caret in the text');
+    await focusMainEditor(app.mainWindow, 'end');
   };
   const press = async (accelerator: Accelerator) => {
     const { key, code, windowsVirtualKeyCode, modifiers } = keyOf(accelerator);
@@ -97,7 +96,7 @@ describe('menu accelerators with the caret in the main editor', () => {
     // back to earlier typing and scroll the text (which would rightly turn the cue).
     await turnCue();
     // At the top of the text, the caret stays in sight with the text scrolled back to it.
-    await app.mainWindow.evaluate(`${editor}.editor.commands.focus('start')`);
+    await focusMainEditor(app.mainWindow, 'start');
     await app.mainWindow.insertText('Undone words.');
     await waitFor(async () => (await text()).includes('Undone words.'), 'the words typed');
     await turnCue();

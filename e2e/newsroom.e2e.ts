@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MosDevice } from '@mos-connection/connector';
 import { fullStory, mos, roStory, runningOrder, TestNcs, waitUntil, type MosPorts } from '../src/host/mos/testNcs';
-import { launchApp, waitFor, type TestApp } from './harness';
+import { focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 import { generateProject } from './projectFactory';
 import { CTRL, pressKey, scroller, start, stop, type Running } from './promptingSupport';
 
@@ -73,7 +73,7 @@ describe('running orders from the newsroom', () => {
   it('we connect out; the order, its stories, inserts, edits, deletes and moves become the documents', async () => {
     const device = await connectedOut();
     // Unsaved work of the operator's own.
-    await main(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('start')`);
+    await focusMainEditor(running!.app.mainWindow, 'start');
     await running!.app.mainWindow.insertText('My own change. ');
     await waitFor(() => !running!.app.files.docSaved, 'the project unsaved');
     const info = await device.requestMachineInfo();
@@ -152,7 +152,7 @@ describe('running orders from the newsroom', () => {
       await waitUntil(() => ncs!.devices.some((d) => d.getConnectionStatus().PrimaryConnected), 10_000, 'the NCS sees us again');
       expect(await rows()).toEqual(['S1:Opening', 'S2:Weather', 'S3:Sport & <b>scores</b>']);
       // The operator's unsaved note: a running order taken as new would back it up and replace it.
-      await main(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('start')`);
+      await focusMainEditor(running!.app.mainWindow, 'start');
       await running!.app.mainWindow.insertText('Note. ');
       await waitFor(() => !running!.app.files.docSaved, 'the project unsaved');
       await device.sendReplaceRunningOrder(runningOrder('RO1', 'Evening News', [roStory('S2', 'Weather'), roStory('S1', 'Opening renamed'), roStory('S3', 'Sport & <b>scores</b>')]));

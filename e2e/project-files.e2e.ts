@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixture, launchApp, waitFor, type TestApp } from './harness';
+import { fixture, focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 
 const project = (title: string) =>
   `<dd data-pos="57.01" data-reversed="true"></dd><section class="kiv-wrapper" tabindex="-1" data-type="kivWrapper"><article data-type="kivDoc" data-kiv-id="id-${title}" data-kiv-title="${title}"><p>${title} text</p></article></section>`;
@@ -42,7 +42,7 @@ async function start(projectPath?: string, windowTitle = 'KiV'): Promise<TestApp
 
 /** Types in the main editor, as the user would, until the host hears the project is unsaved. */
 async function edit(): Promise<void> {
-  await app!.mainWindow.evaluate(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('start')`);
+  await focusMainEditor(app!.mainWindow, 'start');
   await app!.mainWindow.insertText('Late change. ');
   await waitFor(() => !app!.files.docSaved, 'the project unsaved');
 }

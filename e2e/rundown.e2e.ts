@@ -329,7 +329,8 @@ describe('a rundown row', () => {
     expect(await s.main(`[...document.querySelectorAll('.row-menu .language-list li')].map((li) => li.textContent.trim())`)).toEqual(['Hindi', 'Indonesian']);
     await s.click('.row-menu .language-list li:nth-child(2) button');
     await waitFor(() => s.main<boolean>(`document.querySelector('#zone-kivdoc article').getAttribute('lang') === 'ind'`), 'the language set');
-    expect(await s.main<string>(`document.querySelector('.row-menu .current-language').textContent`)).toContain('Indonesian');
+    // The row reads the document anew once the rundown is refilled, a turn after the change.
+    await waitFor(async () => (await s.main<string>(`document.querySelector('.row-menu .current-language').textContent`)).includes('Indonesian'), 'the row showing it');
   });
 });
 

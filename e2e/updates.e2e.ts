@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, waitFor, type TestApp } from './harness';
+import { focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 
 type Mode =
   | 'newer'
@@ -121,7 +121,7 @@ describe('a newer signed version', () => {
     expect(readdirSync(downloads)).toEqual(['kiv-9.0.0.run']);
 
     // An unsaved project: the question comes first, and No keeps the program running.
-    await main(`document.querySelector('#zone-kivdoc > .ProseMirror').editor.commands.focus('start')`);
+    await focusMainEditor(app!.mainWindow, 'start');
     await app!.mainWindow.insertText('Late change. ');
     await waitFor(() => !app!.files.docSaved, 'the project unsaved');
     await click('[data-action="install"]');

@@ -142,6 +142,17 @@ describe('refreshMarkers', () => {
     expect(counter.updateMarkersDuration).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the watch of the reading line when a marker is redrawn', async () => {
+    await start([['/ppt:next', 'actionMarker', `data-duration="[0,1,0]"`]]);
+    const markersChanged = vi.fn();
+    watch = { next: null, pass: () => {}, markersChanged };
+    const before = shown()[0];
+    domToEditorSelection(before);
+    kivEngine.editor!.commands.setDuration('[0,2,0]');
+    expect(shown()[0]).not.toBe(before);
+    expect(markersChanged).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves an existing current marker record as it is without populate, and makes none', async () => {
     await start([['a', 'marker']]);
     currentMarker.value = null;
@@ -210,7 +221,7 @@ describe('triggerActionMarker', () => {
   it('by hand: the next marker ahead counts as passed while prompting, and the current one returns to the watch', async () => {
     const [first, second] = await start([['/ppt:next'], ['/ppt:first']]);
     const passed: HTMLElement[] = [];
-    watch = { next: first, pass: (m) => void passed.push(m) };
+    watch = { next: first, pass: (m) => void passed.push(m), markersChanged: () => {} };
     markers.triggerActionMarker(second);
     expect(pageValues.kiv_currentActionMarker).toBe(first);
     expect(passed).toEqual([]);

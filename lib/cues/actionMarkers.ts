@@ -24,6 +24,8 @@ export interface FiringWatch {
   readonly next: HTMLElement | null;
   /** Counts `marker` as passed in the running pass. */
   pass(marker: HTMLElement): void;
+  /** Takes the page's markers anew after some came, went or were redrawn. */
+  markersChanged(): void;
 }
 
 /** The part of the prompter timer the marker operations use. */
@@ -92,7 +94,10 @@ export function createActionMarkers(links: ActionMarkerLinks): ActionMarkers {
   function refreshMarkers({ resetOnceMap = false, populate = true, computeDuration = false }: RefreshMarkersOptions = {}, changes?: DocumentChanges): void {
     if (resetOnceMap) fired.clear();
     const { list, durationsChanged } = index.update(document.querySelector(SCROLLABLE_ELEMENT), changes);
-    if (list !== markerRegistry.value) markerRegistry.value = list;
+    if (list !== markerRegistry.value) {
+      markerRegistry.value = list;
+      links.watch?.()?.markersChanged();
+    }
     const live = settings();
     // A keystroke that changed no duration leaves the sum, and a running count-down, alone.
     if (live.timerIsCountDown && (durationsChanged || !changes || changes.structural)) {

@@ -3,7 +3,7 @@ import type { Editor } from '@tiptap/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { projectHtml, settle, threeDocuments } from '../engine/testSupport';
-import { freshModules, remoteCueMove, shownText, startStation } from './testStation';
+import { freshModules, remoteCueMove, remoteTyping, shownText, startStation } from './testStation';
 import type { EditorHooks } from './hooks';
 import type { Modules, Station } from './testStation';
 
@@ -71,8 +71,8 @@ describe('the mini editor on the shared document', () => {
     miniEditor().view.dom.focus();
     for (const letter of 'abc') typeIn(miniEditor(), 'a', letter);
     const fromMini = () => refreshToolbar.mock.calls.filter(([editor]) => editor === miniEditor());
-    // Each keystroke is counted twice: by the main editor's handling and by the mini editor's own.
-    expect(updateWordCount).toHaveBeenCalledTimes(6);
+    // Each keystroke is counted once, by the main editor's handling of it.
+    expect(updateWordCount).toHaveBeenCalledTimes(3);
     expect(updateWordCount).toHaveBeenLastCalledWith({ touched: ['a'], structural: false });
     await settle(60);
     typeIn(miniEditor(), 'a', 'd');
@@ -88,6 +88,18 @@ describe('the mini editor on the shared document', () => {
     expect(updateWordCount).toHaveBeenCalledTimes(1);
     await settle(150);
     expect(refreshToolbar.mock.calls.filter(([editor]) => editor === miniEditor())).toHaveLength(0);
+  });
+
+  it.each([
+    ['the main editor changed while nobody types in it (a newsroom update)', false, 1],
+    ["another station's typing, the network on", true, 1],
+  ])('counts %s once', (_case, remote, calls) => {
+    m.liveSettings.value.enableKivNetwork = remote;
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (remote) station.shared.applyRemoteUpdate(remoteTyping(station.shared, 'Far '));
+    else typeIn(station.main.editor, 'b', 'News ');
+    expect(station.main.editor.isFocused).toBe(false);
+    expect(updateWordCount).toHaveBeenCalledTimes(calls);
   });
 
   it('ignores a cue move', async () => {

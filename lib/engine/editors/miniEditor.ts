@@ -20,6 +20,8 @@ export interface MiniEditorOptions {
   main: MainEditor;
 }
 
+const page = globalThis as { kiv_isLocalTr?: boolean };
+
 /** Quiet time after a burst of transactions before the toolbar and the scroller are refreshed. */
 export const miniEditorSettleMs = 100;
 
@@ -68,7 +70,9 @@ export class MiniEditor {
     if (this.#main.editor.isFocused && !editor.isFocused) return;
     const dom = editor.view.dom;
     if (dom.ownerDocument.activeElement === dom && activeEditorIndex.value !== 2) activeEditorIndex.value = 2;
-    editorHooks().updateWordCount?.(documentChanges(tr.before, tr.doc));
+    // A change made in this window (typed here, or the main editor's own) reaches the main editor
+    // as a local one, whose handling recounts it: only another station's change is counted here.
+    if (!(tr.docChanged && page.kiv_isLocalTr === true)) editorHooks().updateWordCount?.(documentChanges(tr.before, tr.doc));
     this.#pending = setTimeout(() => {
       this.#pending = null;
       if (editor.isDestroyed) return;

@@ -302,6 +302,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     // Sampled at every scroll, so a jump is told from the motion since the last one.
     const jumped = eng?.scroll?.takeJump() ?? false;
     const scroll = trigger.scroll();
+    if (!promptingNow) watch.stand(scroll, offset);
     if (direction !== 1) {
       states.ttna.value = -1;
       watch.backward(scroll);

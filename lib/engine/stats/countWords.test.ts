@@ -47,6 +47,19 @@ describe('countWords', () => {
     expect(countWords(article('<p>un deux trois</p>', `lang="${lang}"`))).toBe(3);
   });
 
+  // The same elements counted again after a change: a count kept from before must never stand in.
+  it.each([
+    ['the text of a paragraph', (a: HTMLElement) => (a.querySelector('p')!.textContent = 'one'), 3],
+    ['a paragraph added', (a: HTMLElement) => a.insertAdjacentHTML('beforeend', '<p>five six</p>'), 7],
+    ['the exclusions', () => (page.kiv_wordCountExclusions = ['\\[.*?\\]']), 4],
+    ['the rendering', (a: HTMLElement) => (a.querySelector('span')!.style.display = 'none'), 4],
+  ])('counts anew after a change of %s', (_, change, words) => {
+    const counted = article('<p>one two [cue]</p><p>three <span>four</span></p>');
+    expect(countWords(counted)).toBe(5);
+    change(counted);
+    expect(countWords(counted)).toBe(words);
+  });
+
   it('counts a paragraph far longer than one segmentation chunk, no word cut in two', () => {
     const words = Array.from({ length: 6000 }, (_, i) => 'w'.repeat(1 + (i % 9)));
     expect(countWords(article(`<p>${words.join(' ')}</p>`))).toBe(6000);

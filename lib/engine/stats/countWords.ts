@@ -113,6 +113,10 @@ function articleOf(input: WordCountInput): Element | null {
   return element && typeof (element as Element).getAttribute === 'function' ? (element as Element) : null;
 }
 
+// Each paragraph's last count with what it was made from: a keystroke changes one paragraph of a
+// document, and the others keep their counts without being segmented again.
+const paragraphCounts = new WeakMap<Element, { text: string; rules: string; words: number }>();
+
 /**
  * The words of a document: its rendered text, paragraph by paragraph, less every match of the
  * page's `kiv_wordCountExclusions` (or the `exclusions` given), segmented in the locale of its
@@ -125,13 +129,22 @@ export function countWords(
   const article = articleOf(input);
   if (!article) return 0;
   const locale = segmentationLocale(article.getAttribute('lang'));
+  const rules = [locale, ...exclusions.map((pattern) => `${pattern.source}/${pattern.flags}`)].join('\n');
   const paragraphs = article.querySelectorAll('p');
   const blocks: Iterable<Element> = paragraphs.length ? paragraphs : [article];
   let count = 0;
   for (const block of blocks) {
-    let text = renderedText(block);
+    const rendered = renderedText(block);
+    const known = paragraphCounts.get(block);
+    if (known && known.text === rendered && known.rules === rules) {
+      count += known.words;
+      continue;
+    }
+    let text = rendered;
     for (const pattern of exclusions) text = text.replace(pattern, '');
-    count += countTextWords(text, locale);
+    const words = countTextWords(text, locale);
+    paragraphCounts.set(block, { text: rendered, rules, words });
+    count += words;
   }
   return count;
 }

@@ -73,6 +73,20 @@ describe('readingStats', () => {
     expect(stats.getFor('b').articleCount).toBe(21);
   });
 
+  it('keeps the table when a recount finds the same counts, and takes a changed one', () => {
+    documents([['a', words(10)], ['b', words(20)]]);
+    const stats = store();
+    stats.updateWordCount();
+    const before = stats.getFor('b');
+    articleText('a', words(10, 'other'));
+    stats.recount(['a']);
+    expect(stats.getFor('b')).toBe(before);
+    articleText('a', words(12));
+    stats.recount(['a']);
+    expect(stats.getFor('b')).toMatchObject({ articleCount: 20, cumulativeWordCount: 32 });
+    expect(stats.total).toBe(32);
+  });
+
   it('follows new, removed and reordered documents without recounting the others', () => {
     documents([['a', words(10)], ['b', words(20)]]);
     const stats = store();

@@ -22,6 +22,10 @@ function mainEditorArticles(): Iterable<Element> | null {
   return getMainEditor()?.view.dom.querySelectorAll('article[data-type="kivDoc"]') ?? null;
 }
 
+function sameDocuments(a: readonly DocumentWords[], b: readonly DocumentWords[]): boolean {
+  return a.length === b.length && a.every((document, index) => document.id === b[index]!.id && document.words === b[index]!.words);
+}
+
 /**
  * Word counts and read times of the main editor's documents, keyed by `kivId`. Counts are kept
  * between changes, so a change recounts only the documents it touched; times follow the
@@ -32,6 +36,8 @@ export class ReadingStatsStore {
   // Words by kivId from the last count; what a recount does not name is taken from here.
   readonly #counted = new Map<string, number>();
   #documents = $state.raw<readonly DocumentWords[]>([]);
+  // The same list outside the reactive graph, compared without making a reader depend on it.
+  #lastDocuments: readonly DocumentWords[] = [];
   #overrides = $state.raw<ReadonlyMap<string, number>>(new Map());
   #stats = $derived(readingTable(this.#documents, this.#overrides, liveSettings.value.wordsPerMinute));
   #total = $derived(this.#documents.reduce((sum, document) => sum + document.words, 0));
@@ -96,7 +102,9 @@ export class ReadingStatsStore {
       documents.push({ id, words });
     }
     for (const id of this.#counted.keys()) if (!seen.has(id)) this.#counted.delete(id);
-    this.#documents = documents;
+    // Most edits change no count (a word replaced, a mark set): the table of every document and
+    // what reads it are then left as they are.
+    if (!sameDocuments(documents, this.#lastDocuments)) this.#documents = this.#lastDocuments = documents;
   };
 
   /**

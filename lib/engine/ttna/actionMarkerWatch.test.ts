@@ -163,6 +163,50 @@ describe('ActionMarkerWatch', () => {
     error.mockRestore();
   });
 
+  it('names the marker ahead of where the text stands while not prompting, wherever it is moved', () => {
+    const { watch, markers: elements } = page(markers);
+    watch.stand(lineOf(3000) + 1, 0);
+    expect(nam.value).toBeNull();
+    watch.stand(0, 0);
+    expect(nam.value).toBe(elements[0]);
+    expect(pageValues.kiv_currentActionMarker).toBe(elements[0]);
+    watch.stand(lineOf(1000) + 1, 0);
+    expect(nam.value).toBe(elements[2]);
+  });
+
+  it('does not fire again a marker fired by hand after prompting stopped, before the next pass has started', () => {
+    const { watch, step, fired, scroller, markers: elements } = page(markers);
+    watch.start(0, 0);
+    step(100);
+    watch.stop();
+    scroller.scrollTop = 0;
+    // Prompting starts again and the operator fires the next marker before the motion's first frame.
+    watch.pass(elements[0]);
+    watch.start(0, 0);
+    step(lineOf(1000) + 1);
+    expect(fired).toEqual(['/a:two']);
+  });
+
+  it.each([
+    { name: 'standing', prompting: false },
+    { name: 'while prompting', prompting: true },
+  ])('names the redrawn element of the next marker once told the markers changed, $name', ({ prompting }) => {
+    const { watch, step, fired, markers: elements } = page(markers);
+    if (prompting) watch.start(0, 0);
+    else watch.stand(0, 0);
+    expect(nam.value).toBe(elements[0]);
+    const redrawn = elements[0].cloneNode(true) as HTMLElement;
+    redrawn.getBoundingClientRect = elements[0].getBoundingClientRect;
+    elements[0].replaceWith(redrawn);
+    watch.markersChanged();
+    expect(nam.value).toBe(redrawn);
+    expect(pageValues.kiv_currentActionMarker).toBe(redrawn);
+    if (prompting) {
+      step(lineOf(1000) + 1);
+      expect(fired).toEqual(['/a:one', '/a:two']);
+    }
+  });
+
   it('takes up a marker added ahead of the line while prompting, and never one added behind it', () => {
     const { watch, step, fired, scroller } = page(markers);
     watch.start(0, 0);

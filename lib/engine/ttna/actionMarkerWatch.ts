@@ -59,6 +59,8 @@ export class ActionMarkerWatch {
   // Whether turning forward again picks the next marker anew: the overlay's countdown setting as it
   // stood at the last refresh.
   #repickOnTurn = true;
+  // From `start` to `stop`: a pass of the prompting motion. Otherwise the watch stands where the text is.
+  #running = false;
 
   constructor(options: ActionMarkerWatchOptions) {
     this.#options = { isFollower: () => false, markers: pageMarkers, scroller: getScroller, ...options };
@@ -88,14 +90,44 @@ export class ActionMarkerWatch {
     this.#measureWith(offset);
     this.#repickOnTurn = liveSettings.value.showTimeToNextActionMarker !== false;
     this.#backTo = null;
+    this.#running = true;
     this.#pass.restart(this.#options.markers(), scroll);
     this.#publish();
   }
 
-  /** Ends the pass when prompting ends. */
+  /**
+   * Ends the pass when prompting ends. The watch then stands where the text stopped, so a marker
+   * fired by hand as prompting starts again, before its first frame, still counts as passed.
+   */
   stop(): void {
     this.#pass.stop();
     this.#backTo = null;
+    this.#running = false;
+    this.#standWhereTextIs();
+  }
+
+  /** Outside prompting the text moved (by hand, to a marker, after another station): the next marker is the one ahead of it now. */
+  stand(scroll: number, offset: number): void {
+    this.#measureWith(offset);
+    this.#pass.restart(this.#options.markers(), scroll);
+    this.#publish();
+  }
+
+  /**
+   * The markers came, went or were redrawn (an edit, another station, the newsroom). When the next
+   * marker's element left the page, which firing by hand would miss, the list is taken anew: a
+   * running pass keeps its state, standing the next marker is picked anew. Otherwise nothing is
+   * measured now; the next refresh or move takes the change.
+   */
+  markersChanged(): void {
+    const next = this.#pass.next;
+    if (!next || next.isConnected) return;
+    if (!this.#running) {
+      this.#standWhereTextIs();
+      return;
+    }
+    this.#pass.sync(this.#options.markers());
+    this.#publish();
   }
 
   /** `marker` fired by hand: the running pass counts it as passed, and the next marker ahead is published. */
@@ -152,6 +184,11 @@ export class ActionMarkerWatch {
     pageValues.kiv_currentActionMarker = next;
     if (nam.value !== next) nam.value = next;
     return next;
+  }
+
+  #standWhereTextIs(): void {
+    const scroller = this.#options.scroller();
+    if (scroller) this.stand(scroller.scrollTop, this.#geometry.offset);
   }
 
   #measureWith(offset: number): void {

@@ -5,7 +5,7 @@
 import type { Editor } from '@tiptap/core';
 import { fillPlaceholder, type LanguagePack } from '../../consts/lang';
 import { normalizeMosValue } from './mosValues';
-import { applyCueFormatting, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, projectRunningOrder, replaceStoryDocument, setProjectRunningOrder, type CompiledCue } from './storyDocuments';
+import { applyCueFormatting, clearProjectRunningOrder, documentIds, findKivDocNode, insertStoryDocument, patchStoryTextInPlace, projectRunningOrder, replaceStoryDocument, type CompiledCue } from './storyDocuments';
 import { convertRoToHtml, extractStoryText, hasStoryText, runningOrderId, runningOrderStories, storyId, storyReadSeconds, storyTitle, storyToArticleHtml } from './storyText';
 
 type ToastKind = 'info' | 'success' | 'warning' | 'error';
@@ -149,7 +149,7 @@ export class MosDocuments {
     const id = normalizeMosValue(data).trim();
     const editor = this.#editor();
     if (!editor || this.runningOrderId === null || id !== this.runningOrderId) return;
-    setProjectRunningOrder(editor, '');
+    clearProjectRunningOrder(editor);
     this.#deps.toast(fillPlaceholder(this.#deps.texts().mosOrderDeleted, id), 'warning');
   }
 

@@ -47,11 +47,11 @@ export function projectRunningOrder(doc: ProseMirrorNode): string {
   return String(wrapperOf(doc)?.node.attrs.kivRunningOrder ?? '');
 }
 
-/** Ties the project to running order `id`, or unties it with "". */
-export function setProjectRunningOrder(editor: Editor, id: string): void {
+/** Unties the project from its running order. */
+export function clearProjectRunningOrder(editor: Editor): void {
   const wrapper = wrapperOf(editor.state.doc);
-  if (!wrapper || wrapper.node.attrs.kivRunningOrder === id) return;
-  editor.view.dispatch(editor.state.tr.setNodeAttribute(wrapper.pos, 'kivRunningOrder', id));
+  if (!wrapper || !wrapper.node.attrs.kivRunningOrder) return;
+  editor.view.dispatch(editor.state.tr.setNodeAttribute(wrapper.pos, 'kivRunningOrder', ''));
 }
 
 /** Where a new document goes: before document `beforeId` when it is there, else at the end of the wrapper. */

@@ -37,6 +37,7 @@ describe('story text', () => {
     ['the slug when there is no text', { Slug: { _mosString128: 'Weather' } }, 'Weather'],
     ['nothing at all', {}, ''],
     ['a paragraph spread over lines', { Body: [p('a\n  b')] }, 'a b'],
+    ['paragraphs the XML reader took for a number and a boolean', { Body: [{ Type: 'p', Content: { $name: 'p', $type: 'text', text: 2024 } }, { Type: 'p', Content: { text: true } }] }, '2024\ntrue'],
   ])('%s', (_name, story, text) => {
     expect(extractStoryText(story)).toBe(text);
   });

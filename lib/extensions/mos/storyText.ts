@@ -39,6 +39,8 @@ function contentText(content: unknown): string {
   if (typeof content === 'string') return content;
   if (!isRecord(content)) return normalizeMosValue(content);
   if (typeof content.text === 'string') return content.text;
+  // The library's XML reader turns a text that reads as a number or a boolean into one ("2024").
+  if (typeof content.text === 'number' || typeof content.text === 'boolean') return String(content.text);
   if (Array.isArray(content.elements)) return content.elements.map(contentText).join('');
   return '';
 }

@@ -119,6 +119,10 @@ describe('the MOS bridge against a real NCS', () => {
       'clip & <b>more</b>',
       'second',
     ]);
+    // A body of one paragraph: the library's reader folds it out of the list it reads.
+    await device.sendRunningOrderStory(fullStory('RO1', 'S2', 'Two', ['only & <i>one</i>']) as never);
+    const lone = (await session.arrived('roStorySend', 2)).data;
+    expect(lone.Body.map((b: { Type: string; Content: { text: string } }) => [b.Type, b.Content.text])).toEqual([['p', 'only & <i>one</i>']]);
 
     const status = await device.sendStoryStatus({
       RunningOrderId: mos.mosString128.create('RO1'),
@@ -138,7 +142,7 @@ describe('the MOS bridge against a real NCS', () => {
     await device.sendDeleteRunningOrder(mos.mosString128.create('RO1'));
     await session.arrived('roDelete');
     const names = session.events.map((e) => e.event).filter((n) => n.startsWith('ro'));
-    expect(names).toEqual(['roCreate', 'roStorySend', 'roStoryInsert', 'roStoryDelete', 'roStoryMove', 'roStorySwap', 'roRequest', 'roDelete']);
+    expect(names).toEqual(['roCreate', 'roStorySend', 'roStorySend', 'roStoryInsert', 'roStoryDelete', 'roStoryMove', 'roStorySwap', 'roRequest', 'roDelete']);
     expect((await session.arrived('roStoryInsert')).data.action.StoryID).toEqual({ _mosString128: 'S2' });
   }, 15_000);
 

@@ -79,6 +79,24 @@ export async function withAddrInUseRetry<T>(attempt: () => Promise<T>, wait = (m
   }
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The library reads a story body's paragraphs from its XML reader's `elements` list, which that
+ * reader folds into a plain field when the body holds one element only (`{p: 'text'}`), so a
+ * story of one paragraph would arrive empty. Puts the lone paragraph back as the list's entry.
+ */
+export function unfoldLoneParagraph<T>(data: T): T {
+  const message = isRecord(data) && isRecord(data.mos) ? data.mos : data;
+  const send = isRecord(message) ? message.roStorySend : undefined;
+  const body = isRecord(send) ? send.storyBody : undefined;
+  if (!isRecord(body) || 'elements' in body || !('p' in body) || Array.isArray(body.p)) return data;
+  const p = body.p;
+  body.elements = [isRecord(p) ? { ...p, $name: 'p', $type: 'element' } : { $name: 'p', $type: 'text', text: p }];
+  delete body.p;
+  return data;
+}
+
 /** Cuts a story's body to `MAX_BODY_CHARS` of paragraph text in all; answers whether it cut. */
 export function limitBody(story: { Body?: unknown }): boolean {
   if (!Array.isArray(story.Body)) return false;
@@ -317,6 +335,8 @@ export class MosWorkerCore {
     // The library takes plain texts in its acks as it takes wrapped ones.
     const ack = (id: unknown, stories?: unknown) => Promise.resolve(makeRunningOrderAck(id, stories) as unknown as IMOSROAck);
     const emit = this.emit.bind(this);
+    const route = device.routeData.bind(device);
+    device.routeData = (data, port) => route(unfoldLoneParagraph(data), port);
 
     device.onRequestMachineInfo(async () => this.machineInfo());
     device.onConnectionChange((status) => emit('connectionChanged', status as MosConnectionStatus));
