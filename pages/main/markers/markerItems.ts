@@ -10,7 +10,7 @@ let asking = false;
 /**
  * Calls `blink` when `marker` is the marker at the caret, once the frame being built is drawn.
  * Asked once for every item built meanwhile, and late: reading the page's selection lays the page
- * out first (about 8 ms of a row drop when asked while the rows move). Answers the canceller.
+ * out first (4-8 ms of a row drop when asked while the rows move). Answers the canceller.
  */
 export function blinkAtCaret(marker: HTMLElement, blink: () => void): () => void {
   blinkers.set(marker, blink);
