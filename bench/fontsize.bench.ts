@@ -32,19 +32,22 @@ const timing = `(() => {
   };
 })()`;
 
-// The same restyle done bare: every article's size through its style, then one layout.
+// The same restyle done bare: every article's size through its style, then one layout. The
+// articles are looked up at each pass: the editor may draw one again after its style was written
+// behind its back, and a restyle of the old, detached one would cost nothing.
 const baseline = `(async () => {
   const section = document.querySelector('#zone-kivdoc > div > section');
-  const articles = [...section.querySelectorAll('article')];
+  const articles = () => [...section.querySelectorAll('article')];
   const times = [];
   for (let i = 0; i < 30; i++) {
+    const shown = articles();
     const start = performance.now();
-    for (const article of articles) article.style.fontSize = (40 + (i % 20) * 3) + 'px';
+    for (const article of shown) article.style.fontSize = (40 + (i % 20) * 3) + 'px';
     void section.scrollHeight;
     times.push(performance.now() - start);
     await new Promise((r) => setTimeout(r));
   }
-  for (const article of articles) article.style.fontSize = '';
+  for (const article of articles()) article.style.fontSize = '';
   return times;
 })()`;
 

@@ -30,7 +30,7 @@ afterEach(async () => {
 /** Starts a station; the first (the master) runs the relay on a free port, which the others are told. */
 async function station(
   settings: Partial<Settings>,
-  options: { projectPath?: string; relayPort?: number; slideshowConnectors?: Record<string, string> } = {},
+  options: { projectPath?: string; relayPort?: number; slideshowConnectors?: Record<string, string>; onLaunched?: (app: TestApp) => void } = {},
 ): Promise<Station> {
   const dir = mkdtempSync(join(tmpdir(), 'kiv-station-'));
   dirs.push(dir);
@@ -38,6 +38,7 @@ async function station(
   mkdirSync(userDataDir);
   writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ enableKivNetwork: true, kivMasterUrl: '', ...settings }));
   const app = await launchApp({ userDataDir, relayPort: options.relayPort ?? 0, projectPath: options.projectPath, slideshowConnectors: options.slideshowConnectors });
+  options.onLaunched?.(app);
   await app.ready;
   await app.mainWindow.setBounds({ width: 1400, height: 900 });
   const main = <T>(expression: string) => app.mainWindow.evaluate<T>(expression);
@@ -399,6 +400,26 @@ describe('stations that come and go', () => {
 });
 
 describe('a joiner with a project of its own', () => {
+  it('started with the master, gives way to the master’s script before the master takes the lead', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-station-own-'));
+    dirs.push(dir);
+    const own = join(dir, 'own.prompt');
+    writeFileSync(own, generateProject({ documents: 1, paragraphsPerDocument: 2, wordsPerParagraph: 5 }).replaceAll('Story 1', 'My own draft'));
+    // The joiner starts as soon as the master's relay listens: they meet during the master's claim wait.
+    let joining!: Promise<Station>;
+    const master = await station({ isKivMaster: true }, { projectPath: projectFile(2), onLaunched: (app) => (joining = station({ isKivMaster: false }, { relayPort: app.station.relayPort, projectPath: own })) });
+    const joiner = await joining;
+    await oneLeader([master, joiner]);
+    await waitFor(async () => (await script(joiner)) === (await script(master)), 'one script', 20_000);
+    expect(await script(master)).not.toContain('My own draft');
+    expect(await script(master)).toContain('Story 1');
+    expect(await counts(joiner)).toEqual(await counts(master));
+    const folder = join(joiner.app.userDataDir, 'recovery');
+    const kept = await waitFor(() => (existsSync(folder) ? readdirSync(folder) : []).find((name) => name.endsWith('.xml')), 'the joiner’s recovery file');
+    expect(readFileSync(join(folder, kept), 'utf8')).toContain('My own draft');
+    expect(existsSync(join(master.app.userDataDir, 'recovery'))).toBe(false);
+  });
+
   it('shows the room’s script, keeps its own in a recovery file and says so', async () => {
     const master = await station({ isKivMaster: true }, { projectPath: projectFile(2) });
     await waitFor(async () => (await menu(master)).leaders.length === 1, 'the master leading', 10_000);

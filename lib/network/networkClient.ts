@@ -17,8 +17,9 @@ export const MAPS = {
   scroll: { name: 'scroll', speed: 'speed', position: 'position' },
   timer: { name: 'timer', time: 'time', params: 'params', isPaused: 'isPaused' },
   // "leader" names the document client id of the station that last took the lead, so a joiner
-  // learns who leads from the same update that brings the room's script.
-  states: { name: 'states', isPrompting: 'isPrompting', leader: 'leader' },
+  // learns who leads from the same update that brings the room's script; "master" names the master
+  // from its join on, for a joiner that meets it before it leads.
+  states: { name: 'states', isPrompting: 'isPrompting', leader: 'leader', master: 'master' },
 } as const;
 
 /** An entry of a shared map: the writer's `clientId` and its fields. */

@@ -4,7 +4,7 @@ import { type RoomMeeting, SharedDocument } from '../engine/editors/sharedDocume
 import { MAPS } from './networkClient';
 import type { PeerState } from './presence';
 import { parsePeerState } from './presence';
-import { type StationPage, StationNetworkState, givesWayToRoom } from './sharedDoc.svelte';
+import { type StationPage, StationNetworkState, givesWayToRoom, keeperNamedBy } from './sharedDoc.svelte';
 import { StationStateStore } from './stationState';
 
 type Tween = { p: number; rate: number; rev: boolean; paused: boolean };
@@ -322,7 +322,7 @@ describe('a joiner with a script of its own', () => {
   });
 
   /** A station with a script of its own, its meeting rule read from its own document as the network does. */
-  function lone(id: number, text: string, leads: boolean) {
+  function lone(id: number, text: string, role: 'leader' | 'master' | null) {
     const doc = new Y.Doc({ gc: true });
     doc.clientID = id;
     const shared = new SharedDocument(doc);
@@ -333,19 +333,24 @@ describe('a joiner with a script of its own', () => {
       wrapper.insert(0, [paragraph]);
       shared.fragment.insert(0, [new Y.XmlElement('triangle'), wrapper]);
     });
-    if (leads) doc.getMap(MAPS.states.name).set(MAPS.states.leader, { clientId: `s${id}`, docClient: id });
+    if (role) doc.getMap(MAPS.states.name).set(MAPS.states[role], { clientId: `s${id}`, docClient: id });
     const aside: string[] = [];
     const meeting: RoomMeeting = {
-      yieldsOwn: (own, others) => givesWayToRoom(own, others, false, (doc.getMap(MAPS.states.name).get(MAPS.states.leader) as { docClient?: unknown } | undefined)?.docClient),
+      yieldsOwn: (own, others) => givesWayToRoom(own, others, false, keeperNamedBy(doc.getMap(MAPS.states.name))),
       keptAside: (xml) => void aside.push(xml),
     };
     return { shared, meeting, aside, text: () => shared.fragment.toString() };
   }
 
-  // The leader's document id is the higher one, so the old rule (lower id wins) would have kept the joiner's.
-  it.each([['the room’s update first'], ['the joiner’s update first']])('every station ends with the room’s script alone, %s', (order) => {
-    const room = lone(9, 'Room show', true);
-    const joiner = lone(3, 'My draft', false);
+  // The room's document id is the higher one, so the old rule (lower id wins) would have kept the joiner's.
+  it.each<[string, 'leader' | 'master', string]>([
+    ['a leader', 'leader', 'the room’s update first'],
+    ['a leader', 'leader', 'the joiner’s update first'],
+    ['a master not leading yet', 'master', 'the room’s update first'],
+    ['a master not leading yet', 'master', 'the joiner’s update first'],
+  ])('every station meeting %s ends with its script alone, %s', (_, role, order) => {
+    const room = lone(9, 'Room show', role);
+    const joiner = lone(3, 'My draft', null);
     const fromRoom = room.shared.encodeState();
     const fromJoiner = joiner.shared.encodeState();
     if (order.startsWith('the room')) {

@@ -126,10 +126,7 @@ export class StationNetworkState {
   }
 
   readonly #meeting: RoomMeeting = {
-    yieldsOwn: (ownClient, otherClients) => {
-      const leader = this.client.value?.getMap(MAPS.states.name).get(MAPS.states.leader) as Entry | undefined;
-      return givesWayToRoom(ownClient, otherClients, this.#leading, leader?.docClient);
-    },
+    yieldsOwn: (ownClient, otherClients) => givesWayToRoom(ownClient, otherClients, this.#leading, keeperNamedBy(this.client.value?.getMap(MAPS.states.name))),
     keptAside: (xml) => this.#page?.keepAside(xml),
   };
 
@@ -238,6 +235,8 @@ export class StationNetworkState {
     this.#joined = true;
     void this.client.init(`ws://${address}:${this.#relayPort(settings)}`, this.#shared.doc).then(() => {
       clearTimeout(this.#claimTimer);
+      // Before anyone is met: a station meeting the master while it waits to claim keeps the master's script.
+      if (settings.isKivMaster && this.client.value) this.client.write(MAPS.states.name, MAPS.states.master, { docClient: this.client.value.clientID });
       if (!(wasLeading || settings.isKivMaster)) return;
       const deadline = Date.now() + CLAIM_MAX_WAIT_MS;
       const claim = () => {
@@ -567,12 +566,19 @@ export class StationNetworkState {
  * Whether a station meeting the room for the first time gives its own script up for the room's.
  * Decided from the merged document only, so both sides of a meeting reach one answer whatever
  * arrived first: a station that leads keeps its own; else the station the room's "leader" entry
- * names keeps its script and every other gives way; with no entry, the higher document id gives way.
+ * names (else its "master" entry) keeps its script and every other gives way; with no entry, the
+ * higher document id gives way.
  */
 export function givesWayToRoom(ownClient: number, otherClients: readonly number[], leading: boolean, roomLeader: unknown): boolean {
   if (leading) return false;
   if (typeof roomLeader === 'number' && Number.isSafeInteger(roomLeader)) return roomLeader !== ownClient;
   return ownClient > Math.min(...otherClients);
+}
+
+/** The document client id the room's "leader" entry names, else its "master" entry. */
+export function keeperNamedBy(states: Y.Map<unknown> | undefined): unknown {
+  const entry = (states?.get(MAPS.states.leader) ?? states?.get(MAPS.states.master)) as Entry | undefined;
+  return entry?.docClient;
 }
 
 function scrollToFraction(scroll: NonNullable<ReturnType<StationPage['scroll']>>, fraction: number): void {

@@ -1,18 +1,16 @@
 // Texts of the prompter window's bars.
 
 import { nominalWidth } from '../../lib/engine/constants';
+import { shownPercent } from '../../lib/engine/stores/windowMessage';
 
 const nbsp = '\u00a0';
 
 /** Longest time to the next action marker, in seconds, that the timer bar shows. */
 export const ttnaShownUpTo = 120;
 
-// Fractions such as 0.29 multiply to 28.999...; a whole percent must not drop one below.
-const floorPercent = (fraction: number): number => Math.floor(fraction * 100 + 1e-9);
-
 /** "docProgress% / progress%" with no-break spaces around the slash, each percent rounded down. */
 export function progressText(docProgress: number, progress: number): string {
-  return `${floorPercent(docProgress)}%${nbsp}/${nbsp}${floorPercent(progress)}%`;
+  return `${shownPercent(docProgress)}%${nbsp}/${nbsp}${shownPercent(progress)}%`;
 }
 
 /** The seconds to the next action marker padded to two digits, or "" outside 0 < ttna <= 120. */

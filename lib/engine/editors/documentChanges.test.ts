@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { getSchema } from '@tiptap/core';
 import { EditorState } from '@tiptap/pm/state';
+import { Fragment } from '@tiptap/pm/model';
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
 import { describe, expect, it } from 'vitest';
 import { projectHtml, threeDocuments } from '../engine/testSupport';
@@ -24,17 +26,29 @@ function documentAt(s: EditorState, id: string) {
   return found as { pos: number; size: number };
 }
 
-const edits: [string, (s: EditorState) => Transaction, { touched: string[]; structural: boolean }][] = [
-  ['typing in one document', (s) => s.tr.insertText('x', documentAt(s, 'b').pos + 2), { touched: ['b'], structural: false }],
+/** The document `id` made again, as the shared document brings a change: new attributes around the same paragraphs. */
+function rebuilt(
+  s: EditorState,
+  id: string,
+  attrs: Record<string, unknown>,
+  paragraphs = (node: ProseMirrorNode) => Fragment.fromArray([...node.children]),
+): Transaction {
+  const { pos } = documentAt(s, id);
+  const node = s.doc.nodeAt(pos)!;
+  return s.tr.replaceWith(pos, pos + node.nodeSize, node.type.create({ ...node.attrs, ...attrs }, paragraphs(node)));
+}
+
+const edits: [string, (s: EditorState) => Transaction, { touched: string[]; structural: boolean; retexted: string[] }][] = [
+  ['typing in one document', (s) => s.tr.insertText('x', documentAt(s, 'b').pos + 2), { touched: ['b'], structural: false, retexted: ['b'] }],
   [
     'a document attribute',
     (s) => s.tr.setNodeAttribute(documentAt(s, 'c').pos, 'kivsize', 80),
-    { touched: ['c'], structural: false },
+    { touched: ['c'], structural: false, retexted: [] },
   ],
   [
     'typing in two documents',
     (s) => s.tr.insertText('x', documentAt(s, 'c').pos + 2).insertText('y', documentAt(s, 'a').pos + 2),
-    { touched: ['a', 'c'], structural: false },
+    { touched: ['a', 'c'], structural: false, retexted: ['a', 'c'] },
   ],
   [
     'deleting a document',
@@ -42,7 +56,7 @@ const edits: [string, (s: EditorState) => Transaction, { touched: string[]; stru
       const { pos, size } = documentAt(s, 'b');
       return s.tr.delete(pos, pos + size);
     },
-    { touched: [], structural: true },
+    { touched: [], structural: true, retexted: [] },
   ],
   [
     'moving a document to the front',
@@ -51,7 +65,7 @@ const edits: [string, (s: EditorState) => Transaction, { touched: string[]; stru
       const node = s.doc.nodeAt(pos)!;
       return s.tr.delete(pos, pos + size).insert(documentAt(s, 'a').pos, node);
     },
-    { touched: [], structural: true },
+    { touched: [], structural: true, retexted: [] },
   ],
   [
     'adding a document',
@@ -60,10 +74,21 @@ const edits: [string, (s: EditorState) => Transaction, { touched: string[]; stru
       const { pos, size } = documentAt(s, 'c');
       return s.tr.insert(pos + size, fresh);
     },
-    { touched: ['d'], structural: true },
+    { touched: ['d'], structural: true, retexted: ['d'] },
   ],
-  ['moving the cue', (s) => s.tr.setNodeAttribute(0, 'pos', 90), { touched: [], structural: false }],
-  ['moving the selection', (s) => s.tr.setSelection(s.selection), { touched: [], structural: false }],
+  [
+    'a document language',
+    (s) => s.tr.setNodeAttribute(documentAt(s, 'c').pos, 'lang', 'fr'),
+    { touched: ['c'], structural: false, retexted: ['c'] },
+  ],
+  ['a size through the shared document', (s) => rebuilt(s, 'b', { kivsize: 90 }), { touched: ['b'], structural: false, retexted: [] }],
+  [
+    'a size and a paragraph through the shared document',
+    (s) => rebuilt(s, 'b', { kivsize: 90 }, (node) => node.content.replaceChild(0, schema.nodes.paragraph.create(null, schema.text('new')))),
+    { touched: ['b'], structural: false, retexted: ['b'] },
+  ],
+  ['moving the cue', (s) => s.tr.setNodeAttribute(0, 'pos', 90), { touched: [], structural: false, retexted: [] }],
+  ['moving the selection', (s) => s.tr.setSelection(s.selection), { touched: [], structural: false, retexted: [] }],
 ];
 
 describe('documentChanges', () => {

@@ -12,10 +12,23 @@ export interface DocumentChanges {
   readonly touched: readonly string[];
   /** Documents were added, removed or reordered. */
   readonly structural: boolean;
+  /**
+   * Of the touched ones, the documents whose words may have changed: their paragraphs or their
+   * language (a new size, font or margin leaves the words as they were). All touched when absent.
+   */
+  readonly retexted?: readonly string[];
 }
 
 /** The changes of a transaction that left the documents as they were. */
-export const noDocumentChanges: DocumentChanges = Object.freeze({ touched: Object.freeze([]), structural: false });
+export const noDocumentChanges: DocumentChanges = Object.freeze({ touched: Object.freeze([]), structural: false, retexted: Object.freeze([]) });
+
+// The shared document rebuilds a document whose attributes changed around its same paragraphs.
+function sameWords(before: ProseMirrorNode, after: ProseMirrorNode): boolean {
+  if (before.attrs.lang !== after.attrs.lang || before.childCount !== after.childCount) return false;
+  if (before.content === after.content) return true;
+  for (let index = 0; index < after.childCount; index++) if (before.child(index) !== after.child(index)) return false;
+  return true;
+}
 
 function wrapperOf(doc: ProseMirrorNode): ProseMirrorNode | null {
   for (let index = 0; index < doc.childCount; index++) {
@@ -37,13 +50,17 @@ export function documentChanges(before: ProseMirrorNode, after: ProseMirrorNode)
   const oldById = new Map<string, { node: ProseMirrorNode; index: number }>();
   oldWrapper?.forEach((node, _, index) => oldById.set(node.attrs.kivId, { node, index }));
   const touched: string[] = [];
+  const retexted: string[] = [];
   let structural = (oldWrapper?.childCount ?? 0) !== (newWrapper?.childCount ?? 0);
   newWrapper?.forEach((node, _, index) => {
     const old = oldById.get(node.attrs.kivId);
-    if (old?.node !== node) touched.push(node.attrs.kivId);
+    if (old?.node !== node) {
+      touched.push(node.attrs.kivId);
+      if (!old || !sameWords(old.node, node)) retexted.push(node.attrs.kivId);
+    }
     if (old?.index !== index) structural = true;
   });
-  return { touched, structural };
+  return { touched, structural, retexted };
 }
 
 /**

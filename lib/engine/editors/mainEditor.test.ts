@@ -195,10 +195,10 @@ describe('transactions of the main editor', () => {
 
     expect(m.documentSaved.value).toBe(expected.saved);
     if (expected.counted) {
-      expect(hooks.updateWordCount).toHaveBeenCalledWith({ touched: expected.counted, structural: false });
+      expect(hooks.updateWordCount).toHaveBeenCalledWith({ touched: expected.counted, structural: false, retexted: expected.counted });
       expect(hooks.refreshMarkers).toHaveBeenCalledWith(
         { populate: false, computeDuration: true },
-        { touched: expected.counted, structural: false },
+        { touched: expected.counted, structural: false, retexted: expected.counted },
       );
       expect(m.activeEditorIndex.value).toBe(1);
     } else {

@@ -63,7 +63,7 @@ describe('the mini editor on the shared document', () => {
     typeIn(miniEditor(), 'b', 'Mini ');
     expect(shownText(station.main.editor.view.dom)).toBe('Alpha textMini Bravo textCharlie text');
     expect(m.documentSaved.value).toBe(false);
-    expect(refreshMarkers).toHaveBeenCalledWith({ populate: false, computeDuration: true }, { touched: ['b'], structural: false });
+    expect(refreshMarkers).toHaveBeenCalledWith({ populate: false, computeDuration: true }, { touched: ['b'], structural: false, retexted: ['b'] });
     expect(m.activeEditorIndex.value).toBe(2);
   });
 
@@ -73,7 +73,7 @@ describe('the mini editor on the shared document', () => {
     const fromMini = () => refreshToolbar.mock.calls.filter(([editor]) => editor === miniEditor());
     // Each keystroke is counted once, by the main editor's handling of it.
     expect(updateWordCount).toHaveBeenCalledTimes(3);
-    expect(updateWordCount).toHaveBeenLastCalledWith({ touched: ['a'], structural: false });
+    expect(updateWordCount).toHaveBeenLastCalledWith({ touched: ['a'], structural: false, retexted: ['a'] });
     await settle(60);
     typeIn(miniEditor(), 'a', 'd');
     await settle(60);

@@ -272,13 +272,13 @@ describe('line breaks', () => {
 
 describe('refresh after a format change', () => {
   it.each([
-    ['setLanguage', () => formatGroup.setLanguage('deu', 'all')],
-    ['setFont', () => formatGroup.setFont({ family: 'serif' }, 'all')],
-    ['setFontSize', () => formatGroup.setFontSize(50, 'all')],
-    ['setMargins', () => formatGroup.setMargins({ left: 1, right: 2 })],
-    ['setLineHeight', () => formatGroup.setLineHeight(120)],
-    ['insertLineBreaks', () => formatGroup.insertLineBreaks(a)],
-  ])('%s rebuilds the document triggers and recounts, on the next turn', async (_, run) => {
+    ['setLanguage', () => formatGroup.setLanguage('deu', 'all'), 1],
+    ['setFont', () => formatGroup.setFont({ family: 'serif' }, 'all'), 0],
+    ['setFontSize', () => formatGroup.setFontSize(50, 'all'), 0],
+    ['setMargins', () => formatGroup.setMargins({ left: 1, right: 2 }), 0],
+    ['setLineHeight', () => formatGroup.setLineHeight(120), 0],
+    ['insertLineBreaks', () => formatGroup.insertLineBreaks(a), 1],
+  ])('%s rebuilds the document triggers on the next turn, and recounts the whole project %i times', async (_, run, recounts) => {
     const refreshArticlesScrollTriggers = vi.fn();
     installEngineHelpers({ refreshArticlesScrollTriggers });
     const recount = vi.spyOn(readingStats, 'updateWordCount');
@@ -286,6 +286,6 @@ describe('refresh after a format change', () => {
     expect([refreshArticlesScrollTriggers.mock.calls.length, recount.mock.calls.length]).toEqual([0, 0]);
     await settle(0);
     expect(refreshArticlesScrollTriggers).toHaveBeenCalledExactlyOnceWith(main.view.dom.querySelector('section'), true);
-    expect(recount).toHaveBeenCalledOnce();
+    expect(recount).toHaveBeenCalledTimes(recounts);
   });
 });

@@ -86,7 +86,7 @@ export const formatGroup: FormatGroup = {
     if (!mainEditor()) return;
     const lang = String(code);
     writeDocuments(scopeToDocumentIds(scope), (node) => (force || node.attrs.lang === noLanguage ? { lang } : null));
-    refreshAfterFormat();
+    refreshAfterFormat({ recount: true });
   },
 
   setFont(choice, scope: FormatScope = 'current'): void {
@@ -177,7 +177,7 @@ export const formatGroup: FormatGroup = {
     editor.chain().insertContentAt({ from: pos + 1, to: pos + node.nodeSize - 1 }, lines).run();
     const element = editor.view.nodeDOM(pos);
     if (element instanceof HTMLElement) element.scrollIntoView();
-    refreshAfterFormat();
+    refreshAfterFormat({ recount: true });
     return true;
   },
 };

@@ -11,6 +11,7 @@ import { boundedNumber, cssFontFamily } from './attributeValues';
 import type { NumberRange } from './attributeValues';
 import { deleteByIds, mergeKivDocs, splitKivDoc } from './documentCommands';
 import { freshKivId, freshKivTitle } from './ids';
+import { KivDocView } from './kivDocView';
 import { documentShortcuts } from './shortcuts';
 import { updateNodes } from './updateNodes';
 import type { UpdateNodes } from './updateNodes';
@@ -221,6 +222,10 @@ export const kivDoc = Node.create<KivDocOptions>({
       }),
       0,
     ];
+  },
+
+  addNodeView() {
+    return ({ node, view }) => new KivDocView(node, view);
   },
 
   onBeforeCreate() {

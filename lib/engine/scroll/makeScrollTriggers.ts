@@ -23,6 +23,7 @@ import {
   liveSettings,
   markerActionOffset,
   postWindowMessage,
+  shownPercent,
   type WindowMessage,
 } from '../stores';
 import type { Timecode } from '../timecode';
@@ -175,15 +176,28 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   let inMainRefresh = false;
 
   // The main trigger and the current document's trigger both tell the prompter window of each
-  // scroll: one message for both, since each message costs a copy and a task in the two pages.
-  let motion: WindowMessage | null = null;
-  function tellMotion(message: WindowMessage): void {
+  // scroll: one message for both, since each message costs a copy and a task in the two pages,
+  // and only when a percent it shows changes (its page, reloaded, starts from nothing again).
+  type Motion = Pick<WindowMessage, 'progress' | 'docProgress'>;
+  let motion: Motion | null = null;
+  let shown: { page: Document | null; progress?: number; docProgress?: number } = { page: null };
+  function tellMotion(message: Motion): void {
     if (!motion) {
       motion = {};
       queueMicrotask(() => {
         const told = motion;
         motion = null;
-        if (told) postWindowMessage(states.externalWindow.value, told);
+        const win = states.externalWindow.value;
+        if (!told || !isWindowOpen(win)) return;
+        if (shown.page !== win.document) shown = { page: win.document };
+        let changed = false;
+        for (const key of ['progress', 'docProgress'] as const) {
+          const value = told[key];
+          if (value === undefined || shownPercent(value) === shown[key]) continue;
+          shown[key] = shownPercent(value);
+          changed = true;
+        }
+        if (changed) postWindowMessage(win, told);
       });
     }
     Object.assign(motion, message);

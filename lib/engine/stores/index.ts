@@ -1,6 +1,6 @@
 export { Store, RawStore } from './Store.svelte';
 export { clampTo } from './clampTo';
-export { type WindowMessage, isWindowOpen, postWindowMessage } from './windowMessage';
+export { type WindowMessage, isWindowOpen, postWindowMessage, shownPercent } from './windowMessage';
 export { LiveSettingsStore, liveSettings } from './liveSettings.svelte';
 export { DocumentSavedStore, ProjectTitleStore, documentSaved, projectTitle } from './hostStores.svelte';
 export { type CountdownWindowHook, IsPromptingStore, isPrompting } from './isPrompting.svelte';

@@ -12,6 +12,10 @@ export interface WindowMessage {
   speed?: number;
 }
 
+// Fractions such as 0.29 multiply to 28.999...; a whole percent must not drop one below.
+/** The whole percent a child window shows for a fraction: rounded down. */
+export const shownPercent = (fraction: number): number => Math.floor(fraction * 100 + 1e-9);
+
 /** True while the child window exists and has not been closed. */
 export function isWindowOpen(win: Window | null | undefined): win is Window {
   return !!win && !win.closed;

@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import type { Editor } from '@tiptap/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { projectHtml, threeDocuments } from '../engine/testSupport';
+import { freshModules, startStation } from '../editors/testStation';
+import type { Modules, Station } from '../editors/testStation';
+
+let m: Modules;
+let station: Station;
+
+beforeEach(async () => {
+  m = await freshModules();
+  station = await startStation(m);
+  m.kivEngine.setContent(projectHtml(threeDocuments), { clear: true, isKiv: true });
+});
+
+afterEach(() => {
+  station.mini?.destroy();
+  station.main.destroy();
+  document.body.innerHTML = '';
+});
+
+const editors = (): Editor[] => [station.main.editor, station.mini!.editor];
+const article = (editor: Editor, id: string) => editor.view.dom.querySelector<HTMLElement>(`article[data-kiv-id="${id}"]`)!;
+
+describe('the document view', () => {
+  it('writes new attributes onto the same article and paragraphs in each editor, the shared one too', () => {
+    const before = editors().map((editor) => ({ article: article(editor, 'b'), paragraph: article(editor, 'b').querySelector('p') }));
+    station.main.editor.commands.updateKivDocs({ kivsize: 90, kivfont: 'serif', marginleft: 12 });
+    editors().forEach((editor, i) => {
+      const shown = article(editor, 'b');
+      expect(shown).toBe(before[i].article);
+      expect(shown.querySelector('p')).toBe(before[i].paragraph);
+      expect([shown.getAttribute('data-kivsize'), shown.getAttribute('data-kivfont'), shown.getAttribute('marginleft')]).toEqual(['90', 'serif', '12']);
+      expect(shown.style.fontSize).toBe('90px');
+      expect(shown.textContent).toBe('Bravo text');
+    });
+  });
+
+  it('draws a document afresh when its own elapsed value changes, which the run-time marks also show', () => {
+    const before = article(station.main.editor, 'b');
+    station.main.editor.commands.updateKivDoc('b', { elapsed: '00:00:05:00' });
+    const shown = article(station.main.editor, 'b');
+    expect(shown).not.toBe(before);
+    expect(shown.getAttribute('data-elapsed')).toBe('00:00:05:00');
+  });
+});

@@ -1,0 +1,46 @@
+// The document's view: its `article` as the node renders it, with a change of its attributes
+// (a size, font or margin given to the whole rundown at once) written onto the article in place.
+// Without it the editor draws each changed document again, all its text, in every editor.
+
+import { DOMSerializer } from '@tiptap/pm/model';
+import type { DOMOutputSpec, NodeType, Node as ProseMirrorNode } from '@tiptap/pm/model';
+import type { EditorView, NodeView } from '@tiptap/pm/view';
+
+// Also set by the run-time marks' decorations: a change of its own is drawn afresh, as before.
+const decoratedAttribute = 'data-elapsed';
+
+/** What a document renders: `[tag, attributes, 0]`. */
+function rendered(node: ProseMirrorNode): { spec: DOMOutputSpec; attributes: Record<string, string> } {
+  const spec = node.type.spec.toDOM!(node) as [string, Record<string, unknown>, 0];
+  const attributes: Record<string, string> = {};
+  for (const [name, value] of Object.entries(spec[1])) if (value !== null && value !== undefined) attributes[name] = String(value);
+  return { spec, attributes };
+}
+
+/** Node view of `kivDoc`. */
+export class KivDocView implements NodeView {
+  readonly dom: HTMLElement;
+  readonly contentDOM: HTMLElement;
+  readonly #type: NodeType;
+  #attributes: Record<string, string>;
+
+  constructor(node: ProseMirrorNode, view: EditorView) {
+    const { spec, attributes } = rendered(node);
+    const { dom, contentDOM } = DOMSerializer.renderSpec(view.dom.ownerDocument, spec);
+    this.dom = dom as HTMLElement;
+    this.contentDOM = contentDOM as HTMLElement;
+    this.#type = node.type;
+    this.#attributes = attributes;
+  }
+
+  update(node: ProseMirrorNode): boolean {
+    if (node.type !== this.#type) return false;
+    const { attributes } = rendered(node);
+    const before = this.#attributes;
+    if (before[decoratedAttribute] !== attributes[decoratedAttribute]) return false;
+    for (const name of Object.keys(before)) if (!(name in attributes)) this.dom.removeAttribute(name);
+    for (const [name, value] of Object.entries(attributes)) if (before[name] !== value) this.dom.setAttribute(name, value);
+    this.#attributes = attributes;
+    return true;
+  }
+}
