@@ -18,7 +18,7 @@ import { ChromiumDesktop, type ChromiumWindow } from '../src/host/desktop/chromi
 import type { RunningHost } from '../src/main/host';
 import { WINDOW_BROWSER_ARGS } from '../src/host/windows';
 import { generateProject } from '../e2e/projectFactory';
-import { afterTaskSource, benchFolder, benchHost, median, plainDrawn, plainRoute, quitHost, ratio, until, writePlainPage } from './harness';
+import { afterTaskSource, benchFolder, benchHost, plainDrawn, plainRoute, median, quitHost, ratio, runBench, until, writePlainPage } from './harness';
 
 const rounds = 3;
 const openedMark = 'kiv:project-opened';
@@ -221,7 +221,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);
