@@ -3,7 +3,8 @@
 
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { type GeneratedMarker, generateProject } from '../e2e/projectFactory';
-import { until } from './harness';
+import type { RunningHost } from '../src/main/host';
+import { projectShown, until } from './harness';
 import { percentile } from './stats';
 
 export const refreshMs = 1000 / 60;
@@ -12,6 +13,8 @@ const paragraphsPerDocument = 20;
 const totalWords = 50_000;
 const actionMarkers = 100;
 export const size = { width: 1920, height: 1080 };
+/** The screens of the prompting runs: the operator's, tall enough for the main window's frame, and the prompter's display of `size` beside it. */
+export const twoScreens = `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`;
 
 // 1200 paragraphs of 41 or 42 words: 50,000 in all.
 const paragraphs = documents * paragraphsPerDocument;
@@ -87,6 +90,15 @@ export type Metrics = Record<string, number>;
 export async function metrics(window: ChromiumWindow): Promise<Metrics> {
   const { metrics: list } = (await window.command('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+/** Waits for the host's main window, sizes its page to `size` and waits for the big project in it; answers the window. */
+export async function bigProjectShown(host: RunningHost): Promise<ChromiumWindow> {
+  await host.ready;
+  const page = host.mainWindow;
+  await sizeInside(page);
+  await projectShown(page, documents);
+  return page;
 }
 
 /** Sizes the window so that its page gets exactly `size`. */

@@ -10,14 +10,12 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { channels } from '../lib/channels';
-import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { standInScript } from '../e2e/devices/standIn';
 import { installHidStandIn } from '../e2e/devices/webhid';
 import { installMidiStandIn } from '../e2e/devices/webmidi';
 import { CTRL, pressKey, promptingShown } from '../e2e/promptingSupport';
-import { type Frames, bigProject, documents, frameLoop, framesOf, metrics, refreshMs, size, sizeInside } from './bigProject';
-import { benchFolder, benchHost, pause, projectShown, quitHost, ratio, until } from './harness';
+import { type Frames, bigProject, documents, frameLoop, framesOf, metrics, refreshMs, size, bigProjectShown, twoScreens } from './bigProject';
+import { benchFolder, benchHost, openPrompter, pause, quitHost, ratio, runBench, until } from './harness';
 import { percentile } from './stats';
 const changes = 100;
 const gapMs = 150;
@@ -87,18 +85,12 @@ async function main(): Promise<void> {
 
     const host = await benchHost(folder.pages, userDataDir, {
       projectPath,
-      screenInfo: `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`,
+      screenInfo: twoScreens,
       testPageScripts: [standInScript(installHidStandIn, {}), standInScript(installMidiStandIn, {})],
     });
     try {
-      await host.ready;
-      const page = host.mainWindow;
-      await sizeInside(page);
-      await projectShown(page, documents);
-      await page.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
-      let prompter: ChromiumWindow | undefined;
-      await until(async () => !!(prompter = host.desktop.chromiumWindows.find((w) => w.url?.endsWith('/prompter'))), 'the prompter window');
-      await until(() => prompter!.evaluate<boolean>(`!!document.querySelector('.prompterwindow section')`), 'the prompter text');
+      const page = await bigProjectShown(host);
+      await openPrompter(host);
       await pause(2000);
 
       // Each key's own time stamp, and when the page handled it (the browser can hold a key past a frame).
@@ -196,7 +188,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateProject } from '../e2e/projectFactory';
-import { benchFolder, benchHost, pause, projectShown, quitHost, ratio, until } from './harness';
+import { pause, benchFolder, benchHost, quitHost, ratio, projectShown, runBench, until } from './harness';
 import { percentile } from './stats';
 
 const documents = 60;
@@ -118,7 +118,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { channels } from '../lib/channels';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { createMemoryKeyStore } from '../src/host/settings';
 import { type HostOptions, type RunningHost, startHost } from '../src/main/host';
@@ -44,6 +45,23 @@ export async function until(check: () => Promise<boolean>, what: string, ms = 60
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs a benchmark's `main`; a failure is printed and fails the run. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+/** Opens the prompter window from the main window, as its menu action does; answers it once it shows the text. */
+export async function openPrompter(host: RunningHost): Promise<ChromiumWindow> {
+  await host.mainWindow.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
+  let prompter: ChromiumWindow | undefined;
+  await until(async () => !!(prompter = host.desktop.chromiumWindows.find((w) => w.url?.endsWith('/prompter'))), 'the prompter window');
+  await until(() => prompter!.evaluate<boolean>(`!!document.querySelector('.prompterwindow section')`), 'the prompter text');
+  return prompter!;
+}
 
 /** Waits until the window's page shows `count` documents in its main editor. */
 export async function projectShown(window: ChromiumWindow, count: number): Promise<void> {

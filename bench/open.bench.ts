@@ -18,7 +18,7 @@ import { ChromiumDesktop, type ChromiumWindow } from '../src/host/desktop/chromi
 import type { RunningHost } from '../src/main/host';
 import { WINDOW_BROWSER_ARGS } from '../src/host/windows';
 import { generateProject } from '../e2e/projectFactory';
-import { afterTaskSource, benchFolder, benchHost, median, plainDrawn, plainRoute, quitHost, ratio, until, writePlainPage } from './harness';
+import { afterTaskSource, benchFolder, benchHost, plainDrawn, plainRoute, median, quitHost, ratio, runBench, until, writePlainPage } from './harness';
 
 const rounds = 3;
 const openedMark = 'kiv:project-opened';
@@ -177,7 +177,12 @@ async function main(): Promise<void> {
       const text = generateProject(size);
       writeFileSync(projectPath, text);
       const otherPath = join(folder.work, `${size.documents}-documents-other.prompt`);
-      writeFileSync(otherPath, text.replaceAll('data-kiv-id="doc-', 'data-kiv-id="other-'));
+      // The other copy has other ids and its words in another order: the documents' views take a
+      // node of the same text in place, which would turn an open into a mere change of attributes.
+      const otherText = text
+        .replaceAll('data-kiv-id="doc-', 'data-kiv-id="other-')
+        .replace(/<p>([^<]*)\.<\/p>/g, (_, words: string) => `<p>${words.split(' ').reverse().join(' ')}.</p>`);
+      writeFileSync(otherPath, otherText);
       const words = size.documents * size.paragraphsPerDocument * size.wordsPerParagraph;
       console.log(`\n${size.label}: ${words} words in ${size.documents} documents, ${(text.length / 1e6).toFixed(2)} MB`);
 
@@ -205,7 +210,7 @@ async function main(): Promise<void> {
         const opened: Run[] = [];
         const plainOpened: number[] = [];
         for (let i = 0; i < rounds; i++) {
-          // Two copies of the project, told apart by their ids, so that each open brings new documents.
+          // Two copies of the project, of other ids and texts, so that each open brings new documents.
           opened.push(await fileOpenRun(host, i % 2 ? otherPath : projectPath, i % 2 ? 'other-0' : 'doc-0'));
           await new Promise((r) => setTimeout(r, 500));
           plainOpened.push(await fileOpenPlain(host, bounds!));
@@ -221,7 +226,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

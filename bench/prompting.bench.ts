@@ -15,11 +15,10 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { channels } from '../lib/channels';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { promptingShown } from '../e2e/promptingSupport';
-import { benchFolder, benchHost, median, pause, projectShown, quitHost, ratio, until } from './harness';
-import { type Frames, type Metrics, bigProject, documents, frameLoop, framesOf, metrics, refreshMs, size, sizeInside } from './bigProject';
+import { benchFolder, benchHost, median, openPrompter, pause, quitHost, ratio, runBench, until } from './harness';
+import { type Frames, type Metrics, bigProject, documents, frameLoop, framesOf, metrics, refreshMs, size, bigProjectShown, twoScreens } from './bigProject';
 
 const runMs = 12_000;
 const controlMs = 5_000;
@@ -150,27 +149,18 @@ async function main(): Promise<void> {
   try {
     const projectPath = join(folder.work, 'big.prompt');
     writeFileSync(projectPath, bigProject());
-    const host = await benchHost(folder.pages, join(folder.work, 'user'), {
-      projectPath,
-      screenInfo: `{0,0 ${size.width}x1200}{${size.width},0 ${size.width}x${size.height}}`,
-    });
+    const host = await benchHost(folder.pages, join(folder.work, 'user'), { projectPath, screenInfo: twoScreens });
     try {
-      await host.ready;
-      const page = host.mainWindow;
-      await sizeInside(page);
-      await projectShown(page, documents);
+      const page = await bigProjectShown(host);
       const words = await page.evaluate<number>(`document.querySelector('#zone-kivdoc > div > section').innerText.split(/\\s+/).filter(Boolean).length`);
       const markerCount = await page.evaluate<number>(`document.querySelectorAll('#zone-kivdoc q[data-mark-type="actionMarker"]').length`);
 
-      await page.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
-      let prompter: ChromiumWindow | undefined;
-      await until(async () => !!(prompter = host.desktop.chromiumWindows.find((w) => w.url?.endsWith('/prompter'))), 'the prompter window');
-      await until(() => prompter!.evaluate<boolean>(`!!document.querySelector('.prompterwindow section')`), 'the prompter text');
+      const prompter = await openPrompter(host);
       const prompterSize = `${size.width} x ${size.height}`;
-      await until(async () => (await prompter!.evaluate<string>(`innerWidth + ' x ' + innerHeight`)) === prompterSize, 'the prompter full screen');
+      await until(async () => (await prompter.evaluate<string>(`innerWidth + ' x ' + innerHeight`)) === prompterSize, 'the prompter full screen');
       // Let both windows lay the big project out and settle.
       await pause(2000);
-      const windows = [page, prompter!];
+      const windows = [page, prompter];
       for (const window of windows) await window.command('Performance.enable', { timeDomain: 'timeTicks' });
 
       // The same windows standing still, as a control: the intervals this machine's compositor gives
@@ -185,7 +175,7 @@ async function main(): Promise<void> {
       // The bare copies, made from the windows as they stand, in windows of the same browser, size and place.
       const scrollerSelector = '#zone-kivdoc > div > section';
       const mainRoute = await writeBareCopy(folder.pages, page, 'main');
-      const prompterRoute = await writeBareCopy(folder.pages, prompter!, 'prompter');
+      const prompterRoute = await writeBareCopy(folder.pages, prompter, 'prompter');
       const bareMain = await host.desktop.openWindow(mainRoute, { bounds: await page.getBounds() });
       const barePrompter = await host.desktop.openWindow(prompterRoute, { bounds: { x: size.width, y: 0, width: size.width, height: size.height } });
       // Full screen on the second display, as the prompter window is.
@@ -302,7 +292,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

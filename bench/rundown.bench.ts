@@ -23,7 +23,7 @@ import * as Y from 'yjs';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { type GeneratedMarker, generateProject, generatedId } from '../e2e/projectFactory';
 import { promptingShown } from '../e2e/promptingSupport';
-import { benchHost } from './harness';
+import { benchHost, runBench } from './harness';
 import { percentile } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
@@ -306,7 +306,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -14,7 +14,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { percentile } from './stats';
-import { benchFolder, benchHost, pause, plainDrawn, plainRoute, projectShown, quitHost, ratio, writePlainPage } from './harness';
+import { pause, benchFolder, benchHost, plainDrawn, plainRoute, quitHost, ratio, projectShown, runBench, writePlainPage } from './harness';
 
 const frameMs = 1000 / 60;
 const documentCount = 20;
@@ -189,7 +189,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

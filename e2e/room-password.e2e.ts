@@ -1,7 +1,7 @@
 // The room password on one real host: a password an older version left in settings.json moves to
 // the credential store, the file never holds it again, and only the main window is handed it.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,26 +11,9 @@ import type { InitialStuff } from '../lib/settings';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { createMemoryKeyStore } from '../src/host/settings';
 import { launchApp, waitFor, type TestApp } from './harness';
+import { clickOn, settingsWindows, storedFile } from './settingsSupport';
 
 const password = 'studio 7 & "night"';
-const fileText = (app: TestApp) => readFileSync(join(app.userDataDir, 'settings.json'), 'utf8');
-const settingsWindows = (app: TestApp) => app.desktop.chromiumWindows.filter((w) => !w.isClosed && w.url && new URL(w.url).pathname === '/settings');
-
-/** Clicks the middle of the element as the mouse would. */
-async function clickOn(win: ChromiumWindow, selector: string): Promise<void> {
-  const at = await waitFor(
-    () => win.evaluate<{ x: number; y: number } | null>(`(() => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      if (!el) return null;
-      el.scrollIntoView({ block: 'center' });
-      const r = el.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    })()`),
-    `${selector} drawn`,
-  );
-  await win.click(at.x, at.y);
-}
-
 const askHost = (win: ChromiumWindow) => win.evaluate<InitialStuff>(`hostBridge.invoke(${JSON.stringify(channels.requestInitialStuff.name)}, true)`);
 
 describe('the room password', () => {
@@ -56,16 +39,16 @@ describe('the room password', () => {
 
   it('moves from an old settings file to the credential store, and the file never holds it again', async () => {
     expect(await roomPasswordStore.get()).toBe(password);
-    expect(JSON.parse(fileText(app))).toMatchObject({ enableKivNetwork: true, wordsPerMinute: 140 });
-    expect(fileText(app)).not.toContain('kivRoomPassword');
+    expect(JSON.parse(storedFile(app))).toMatchObject({ enableKivNetwork: true, wordsPerMinute: 140 });
+    expect(storedFile(app)).not.toContain('kivRoomPassword');
     expect(app.settings.getSettings().kivRoomPassword).toBe(password);
 
     // A whole record saved by the main page, and a change from elsewhere, keep it out of the file.
     await app.mainWindow.evaluate(`hostBridge.send('saveSettings', { currentSettings: { kivRoomPassword: 'changed-on-the-main-page', wordsPerMinute: 150 } })`);
     await waitFor(async () => (await app.settings.readSettings()).wordsPerMinute === 150, 'the record stored');
     expect(await roomPasswordStore.get()).toBe('changed-on-the-main-page');
-    expect(fileText(app)).not.toContain('changed-on-the-main-page');
-    expect(fileText(app)).not.toContain('kivRoomPassword');
+    expect(storedFile(app)).not.toContain('changed-on-the-main-page');
+    expect(storedFile(app)).not.toContain('kivRoomPassword');
     await app.settings.setSetting('kivRoomPassword', password);
     expect(logText()).toContain('The room password was moved from the settings file to the credential store');
     for (const secret of [password, 'changed-on-the-main-page']) expect(logText()).not.toContain(secret);
@@ -104,7 +87,7 @@ describe('the room password', () => {
     await win.insertText('new-room-9');
     await clickOn(win, '.save');
     await waitFor(async () => (await roomPasswordStore.get()) === 'new-room-9', 'the typed password stored');
-    expect(fileText(app)).not.toContain('new-room-9');
+    expect(storedFile(app)).not.toContain('new-room-9');
     await waitFor(() => app.mainWindow.evaluate<boolean>(`__pushes.at(-1) === 'new-room-9'`), 'the main window told the new password');
 
     await clickOn(win, '.clear-key');
@@ -113,7 +96,7 @@ describe('the room password', () => {
     await waitFor(async () => (await roomPasswordStore.get()) === null, 'the stored password removed');
     await waitFor(() => app.mainWindow.evaluate<boolean>(`__pushes.at(-1) === ''`), 'the main window told the room is open');
     expect(app.settings.getSettings().kivRoomPassword).toBe('');
-    expect(fileText(app)).not.toContain('kivRoomPassword');
+    expect(storedFile(app)).not.toContain('kivRoomPassword');
     expect(logText()).not.toContain('new-room-9');
     await win.close();
   });

@@ -442,7 +442,8 @@ describe('the markers list', () => {
     })()`);
     await s.app.mainWindow.send(channels.menuAction.name, { action: 'toggleMarker' });
     await waitFor(async () => (await s.main<number>(`document.querySelectorAll('#markers-list > li.marker-item').length`)) === 1, 'one entry');
-    expect(await s.main(`document.querySelector('#markers-list > li.marker-item').classList.contains('animate-marker')`)).toBe(true);
+    // The blink starts once the frame with the new entry is drawn, and lasts a second.
+    await waitFor(() => s.main<boolean>(`document.querySelector('#markers-list > li.marker-item').classList.contains('animate-marker')`), 'the entry blinking');
   });
 
   it('shows each marker with its duration and signs, and sends the marker menu request of a right click', async () => {

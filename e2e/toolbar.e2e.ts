@@ -122,6 +122,18 @@ describe('prompting from the toolbar', () => {
     for (const shown of ['[aria-label="text color"]', '[aria-label="Bold"]', '[aria-label="Italics"]', '[aria-label="Remove formatting"]']) expect(await exists(shown)).toBe(true);
     expect(await main(`document.querySelector('.prompting-sign').textContent`)).toBe('Prompting mode');
     expect(await main(`getComputedStyle(document.querySelector('.prompting-sign')).textTransform`)).toBe('uppercase');
+    // The red background pulses, drawn by its worker: shots of the button a quarter second apart differ.
+    expect(await main(`document.querySelector('#button-prompter canvas.pulse')?.classList.contains('css-pulse')`)).toBe(false);
+    const box = await main<{ x: number; y: number; width: number; height: number }>(
+      `(() => { const r = document.querySelector('#button-prompter').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+    );
+    const shots = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      const { data } = await app.mainWindow.command<{ data: string }>('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+      shots.add(data);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(shots.size).toBeGreaterThan(1);
   });
 
   it('sets the speed from the slider, stops it with a double click, and reads the key steps', async () => {
@@ -173,6 +185,7 @@ describe('prompting from the toolbar', () => {
     await waitFor(() => exists('#button-import'), 'the file buttons');
     expect(await exists('#minmax-range')).toBe(false);
     expect(await exists('.prompting-sign')).toBe(false);
+    expect(await exists('#button-prompter canvas')).toBe(false);
     expect(await exists('#margin-button')).toBe(true);
   });
 });

@@ -45,9 +45,9 @@ const allowed: Record<string, string[]> = {
   // The field buttons of the settings rows, and the version mark before an extension's version.
   'lib/settings/rows/SettingInputRow.svelte': ['CHECK', 'PICK'],
   'lib/settings/tabs/ExtensionsSettingsTab.svelte': ['v'],
-  // The fixed column head and the sample values of the action-server and macro forms.
+  // The sample values of the action-server and macro forms (the fixed column head "Values" reaches
+  // the schema table as a value, which the scanner does not read).
   'lib/settings/tabs/NetworkSettingsTab.svelte': [
-    'Values',
     'custom',
     'http://192.168.1.20:80/api',
     '{"X-Custom-Header": "CustomValue"}',

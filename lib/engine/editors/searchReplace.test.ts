@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { projectHtml } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
 import { matchElements } from '../search/occurrences';
-import { searchAndReplace } from './searchReplace';
+import { findMatches, searchAndReplace } from './searchReplace';
 
 let editor: Editor | null = null;
 
@@ -52,6 +52,48 @@ describe('search', () => {
     e.commands.insertContentAt(4, 'cat ');
     expect(e.storage.searchAndReplace.results).toHaveLength(2);
     expect(e.storage.searchAndReplace.lastSearchTerm).toBe('cat');
+  });
+
+  // After a change only the changed paragraphs are searched again: the matches must be those a
+  // search of the whole script finds.
+  const positionOf = (e: Editor, text: string, nth = 0): number => {
+    let found = -1;
+    let seen = 0;
+    e.state.doc.descendants((node, pos) => {
+      if (found >= 0 || !node.isText) return found < 0;
+      let at = node.text!.indexOf(text);
+      while (at >= 0 && seen < nth) {
+        seen++;
+        at = node.text!.indexOf(text, at + 1);
+      }
+      if (at >= 0) found = pos + at;
+      return false;
+    });
+    if (found < 0) throw new Error(`no "${text}"`);
+    return found;
+  };
+  it.each<[string, (e: Editor) => void]>([
+    ['a letter typed inside a match', (e) => e.commands.insertContentAt(positionOf(e, 'cat') + 1, 'x')],
+    ['a match typed', (e) => e.commands.insertContentAt(positionOf(e, 'dog'), 'cat ')],
+    ['a match completed by its last letter', (e) => e.commands.insertContentAt(positionOf(e, 'ca end') + 2, 't')],
+    ['a match deleted', (e) => e.commands.deleteRange({ from: positionOf(e, 'cat'), to: positionOf(e, 'cat') + 3 })],
+    ['two paragraphs joined', (e) => e.commands.deleteRange({ from: positionOf(e, 'end one') + 7, to: positionOf(e, 'two') })],
+    ['a paragraph split inside a match', (e) => e.chain().setTextSelection(positionOf(e, 'cat', 1) + 1).splitBlock().run()],
+    ['the first letter of the script', (e) => e.commands.insertContentAt(positionOf(e, 'cat'), 'cat')],
+    ['the last letter of the script', (e) => e.commands.insertContentAt(positionOf(e, 'last') + 4, ' cat')],
+    ['a document added', (e) => e.commands.insertContentAt(e.state.doc.content.size - 1, '<article data-type="kivDoc" data-kiv-id="new"><p>cat new cat</p></article>')],
+    ['two places in one change', (e) => {
+      const tr = e.state.tr.insertText('cat', positionOf(e, 'last')).insertText('x', positionOf(e, 'cat') + 1);
+      e.view.dispatch(tr);
+    }],
+    ['the whole script replaced', (e) => e.commands.setContent('<section data-type="kivWrapper"><article data-type="kivDoc" data-kiv-id="z"><p>one cat</p></article></section>')],
+  ])('after %s, finds what a whole search finds', (_, change) => {
+    const e = searchable('cat one cat dog ca end one', 'two cat<br>cat three', 'cat and cat last');
+    e.commands.setSearchTerm('cat');
+    change(e);
+    const { results } = e.storage.searchAndReplace;
+    expect(results).toEqual(findMatches(e.state.doc, 'cat'));
+    expect(e.view.dom.querySelectorAll('.search-result')).toHaveLength(results.length);
   });
 
   it('keeps the editor working with an invalid term', () => {

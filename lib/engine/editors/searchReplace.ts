@@ -65,11 +65,11 @@ interface TextRun {
 }
 
 // Consecutive text nodes form one run; any other node (block boundary, line break) ends it, so a
-// match never spans two paragraphs.
-function textRuns(doc: ProseMirrorNode): TextRun[] {
+// match never spans two paragraphs. `from`..`to` limits the walk to the nodes it touches.
+function textRuns(doc: ProseMirrorNode, from = 0, to = doc.content.size): TextRun[] {
   const runs: TextRun[] = [];
   let current: TextRun | null = null;
-  doc.descendants((node, pos) => {
+  doc.nodesBetween(from, to, (node, pos) => {
     if (!node.isText) {
       current = null;
       return true;
@@ -85,11 +85,11 @@ function textRuns(doc: ProseMirrorNode): TextRun[] {
  * The matches of `term` in `doc`. Matches that are empty or only white space are skipped, so a
  * pattern such as "a|" marks its letters and never every position; an invalid term matches nothing.
  */
-export function findMatches(doc: ProseMirrorNode, term: string): SearchResult[] {
+export function findMatches(doc: ProseMirrorNode, term: string, from = 0, to = doc.content.size): SearchResult[] {
   const pattern = searchPattern(term);
   if (!pattern) return [];
   const results: SearchResult[] = [];
-  for (const { start, text } of textRuns(doc)) {
+  for (const { start, text } of textRuns(doc, from, to)) {
     // A global pattern steps past empty matches by itself.
     for (const match of text.matchAll(pattern)) {
       if (!match[0].trim()) continue;
@@ -98,6 +98,34 @@ export function findMatches(doc: ProseMirrorNode, term: string): SearchResult[] 
     }
   }
   return results;
+}
+
+// The edge of the textblock around `pos`, or `pos` itself between blocks.
+function blockEdge(doc: ProseMirrorNode, pos: number, side: 'start' | 'end'): number {
+  const $pos = doc.resolve(pos);
+  if (!$pos.parent.isTextblock) return pos;
+  return side === 'start' ? $pos.start() : $pos.end();
+}
+
+/**
+ * The matches of `term` in `after`, given `results`, its matches in `before`: the text between the
+ * first and the last difference of the two trees, widened to whole textblocks (no match crosses
+ * one), is searched again; the matches before it are kept and those after it shifted. Every
+ * keystroke in either editor changes this document, and searching the whole script at each one
+ * would cost a walk over all its text.
+ */
+export function updatedMatches(before: ProseMirrorNode, after: ProseMirrorNode, results: readonly SearchResult[], term: string): SearchResult[] {
+  const start = before.content.findDiffStart(after.content);
+  if (start === null) return [...results];
+  const end = before.content.findDiffEnd(after.content)!;
+  // An insertion or a deletion can make the ends overlap the start: both move on alike, over text the trees share.
+  const overlap = Math.max(0, start - Math.min(end.a, end.b));
+  const shift = end.b - end.a;
+  const from = blockEdge(after, start, 'start');
+  const to = blockEdge(after, end.b + overlap, 'end');
+  const kept = results.filter((match) => match.to <= from);
+  const moved = results.filter((match) => match.from >= to - shift).map((match) => ({ from: match.from + shift, to: match.to + shift }));
+  return [...kept, ...findMatches(after, term, from, to), ...moved];
 }
 
 /** The search-and-replace facility of the mini editor. */
@@ -150,9 +178,15 @@ export const searchAndReplace = Extension.create<Record<string, never>, SearchRe
 
   addProseMirrorPlugins() {
     const storage = this.storage;
-    const compute = (state: EditorState): DecorationSet => {
+    // The tree the results were found in: only a change from that tree may update them.
+    let searched: ProseMirrorNode | null = null;
+    const compute = (state: EditorState, before?: ProseMirrorNode): DecorationSet => {
+      const update = before !== undefined && before === searched && storage.searchTerm === storage.lastSearchTerm;
       storage.lastSearchTerm = storage.searchTerm;
-      storage.results = findMatches(state.doc, storage.searchTerm);
+      searched = state.doc;
+      if (!storage.searchTerm) storage.results = [];
+      else if (update) storage.results = updatedMatches(before, state.doc, storage.results, storage.searchTerm);
+      else storage.results = findMatches(state.doc, storage.searchTerm);
       if (storage.results.length === 0) return DecorationSet.empty;
       const decorations = storage.results.map(({ from, to }, index) =>
         Decoration.inline(from, to, { class: searchResultClass, [searchIndexAttribute]: String(index) }),
@@ -165,7 +199,7 @@ export const searchAndReplace = Extension.create<Record<string, never>, SearchRe
         state: {
           init: (_, state) => compute(state),
           apply: (tr, decorations, _, state) =>
-            tr.docChanged || storage.searchTerm !== storage.lastSearchTerm ? compute(state) : decorations,
+            tr.docChanged || storage.searchTerm !== storage.lastSearchTerm ? compute(state, tr.docChanged ? tr.before : undefined) : decorations,
         },
         props: {
           decorations: (state) => searchReplaceKey.getState(state),

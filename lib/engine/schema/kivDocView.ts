@@ -22,6 +22,7 @@ export class KivDocView implements NodeView {
   readonly dom: HTMLElement;
   readonly contentDOM: HTMLElement;
   readonly #type: NodeType;
+  readonly #kivId: unknown;
   #attributes: Record<string, string>;
 
   constructor(node: ProseMirrorNode, view: EditorView) {
@@ -30,11 +31,14 @@ export class KivDocView implements NodeView {
     this.dom = dom as HTMLElement;
     this.contentDOM = contentDOM as HTMLElement;
     this.#type = node.type;
+    this.#kivId = node.attrs.kivId;
     this.#attributes = attributes;
   }
 
   update(node: ProseMirrorNode): boolean {
-    if (node.type !== this.#type) return false;
+    // Another document (one moved in the rundown past this one) gets an article of its own: taken
+    // here, it would have every document it passes redrawn with its neighbour's text.
+    if (node.type !== this.#type || node.attrs.kivId !== this.#kivId) return false;
     const { attributes } = rendered(node);
     const before = this.#attributes;
     if (before[decoratedAttribute] !== attributes[decoratedAttribute]) return false;

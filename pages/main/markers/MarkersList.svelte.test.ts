@@ -58,7 +58,8 @@ describe('MarkersList', () => {
     expect(markerRegistry.miniMarkers).toEqual([...panel.querySelectorAll('li')]);
   });
 
-  it('scrolls a first marker into view and blinks only the entry of the marker at the caret', async () => {
+  it('scrolls a first marker into view and blinks only the entry of the marker at the caret, once the frame is drawn', async () => {
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
     const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
     await list();
     const markers = text('<q data-contenu="a" data-mark-type="marker">first</q>');
@@ -67,13 +68,16 @@ describe('MarkersList', () => {
     flushSync();
     const item = document.querySelector('li.marker-item')!;
     expect(scrolled.mock.contexts).toContain(item);
+    await drawn();
     expect(item.classList.contains('animate-marker')).toBe(true);
 
-    const more = text('<q data-contenu="b" data-mark-type="marker">second</q>');
+    const more = text('<q data-contenu="b" data-mark-type="marker">second</q>', '<q data-contenu="c" data-mark-type="marker">third</q>');
     markerRegistry.value = [...markers, ...more];
     flushSync();
+    getSelection()!.collapse(more[1].firstChild!, 1);
+    await drawn();
     const items = document.querySelectorAll('li.marker-item');
-    expect(items[1].classList.contains('animate-marker')).toBe(false);
+    expect([...items].map((entry) => entry.classList.contains('animate-marker'))).toEqual([true, false, true]);
   });
 
   it.each([

@@ -1,6 +1,36 @@
 // What an entry of the markers list shows of its marker.
 
+import { requestFrame } from '../../../lib/engine/nextFrame';
+import { markerAtCaret } from '../../../lib/engine/schema';
 import { durationSeconds } from '../../../lib/engine/timer/markersDuration';
+
+const blinkers = new Map<HTMLElement, () => void>();
+let asking = false;
+
+/**
+ * Calls `blink` when `marker` is the marker at the caret, once the frame being built is drawn.
+ * Asked once for every item built meanwhile, and late: reading the page's selection lays the page
+ * out first (4-8 ms of a row drop when asked while the rows move). Answers the canceller.
+ */
+export function blinkAtCaret(marker: HTMLElement, blink: () => void): () => void {
+  blinkers.set(marker, blink);
+  if (!asking) {
+    asking = true;
+    requestFrame(() =>
+      setTimeout(() => {
+        asking = false;
+        if (blinkers.size === 0) return;
+        const caret = markerAtCaret();
+        const found = caret ? blinkers.get(caret) : undefined;
+        blinkers.clear();
+        found?.();
+      }),
+    );
+  }
+  return () => {
+    if (blinkers.get(marker) === blink) blinkers.delete(marker);
+  };
+}
 
 /** The colour of a marker's signs by its kind. */
 export function markerColour(marker: Element): string {

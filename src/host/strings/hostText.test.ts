@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appLangs } from './appLangs';
-import { errorTextIn, fillText, HostTextError, textIn, type HostText } from './hostText';
+import { fillText, HostTextError, textIn, type HostText } from './hostText';
 
 describe('fillText', () => {
   it.each([
@@ -26,14 +26,12 @@ describe('host texts', () => {
     ['es', 'No se puede importar «a.docx»: su parte word/document.xml ocupa más de 20 MB.'],
   ] as const)('read in %s, a reason inside in the same language', (lang, expected) => {
     expect(textIn(notImported, appLangs[lang])).toBe(expected);
-    expect(errorTextIn(new HostTextError(notImported), lang)).toBe(expected);
+    expect(new HostTextError(notImported).textIn(lang)).toBe(expected);
   });
 
-  it('are English in the message of their error, and any other failure is its message', () => {
+  it('are English in the message of their error, and in a language the table lacks', () => {
     const error = new HostTextError(notImported);
     expect(error.message).toBe(textIn(notImported, appLangs.en));
     expect(error.textIn('it')).toBe(error.message);
-    expect(errorTextIn(new Error('raw'), 'fr')).toBe('raw');
-    expect(errorTextIn('text', 'fr')).toBe('text');
   });
 });

@@ -39,8 +39,3 @@ export class HostTextError extends Error {
     return textIn(this.text, appStrings(language));
   }
 }
-
-/** What a page is told of `error`: a host text in `language`, any other failure's message as it is. */
-export function errorTextIn(error: unknown, language: unknown): string {
-  return error instanceof HostTextError ? error.textIn(language) : error instanceof Error ? error.message : String(error);
-}

@@ -1,5 +1,5 @@
 export { appLangs, appStrings } from './appLangs';
 export type { AppStrings } from './appLangs';
 export { capitalize } from './capitalize';
-export { errorTextIn, fillText, HostTextError, textIn } from './hostText';
+export { fillText, HostTextError, textIn } from './hostText';
 export type { HostText } from './hostText';
