@@ -80,4 +80,19 @@ describe('the prompter editor', () => {
     station.main.editor.commands.insertContentAt(3, 'new ');
     expect(shownText(next.view.dom)).toBe('new Alpha textBravo text');
   });
+
+  it('kept unseen, follows the shared script from the next frame on and lets its copy go with it', async () => {
+    const { element, root } = prompterHost();
+    const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root, deferred: true });
+    await created(prompter);
+    const { copy } = prompter.storage.sharedDocument;
+    station.main.editor.commands.insertContentAt(3, 'late ');
+    expect(shownText(prompter.view.dom)).toBe('Alpha textBravo text');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(shownText(prompter.view.dom)).toBe('late Alpha textBravo text');
+    prompter.destroy();
+    expect(copy?.doc.isDestroyed).toBe(true);
+    station.main.editor.commands.insertContentAt(3, 'more ');
+    expect(station.main.editor.state.doc.textContent).toBe('more late Alpha textBravo text');
+  });
 });

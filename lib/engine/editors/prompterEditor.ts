@@ -3,6 +3,7 @@
 import { Editor } from '@tiptap/core';
 import { kivEngine } from '../engine';
 import { currentDirection, kivTriangle, liveSettings } from '../stores';
+import { DeferredCopy } from './deferredCopy';
 import { editorExtensions } from './editorOptions';
 import type { SharedDocument } from './sharedDocument';
 
@@ -13,6 +14,8 @@ export interface PrompterEditorOptions {
   shared: SharedDocument;
   /** The element that takes the style variable `--prompter-padding`; the host's document root by default. */
   styleRoot?: HTMLElement;
+  /** Bound to a copy that follows the shared document from the next frame on: for an editor nobody sees. */
+  deferred?: boolean;
 }
 
 type Margin = 'marginleft' | 'marginright';
@@ -36,11 +39,12 @@ function firstMargin(name: Margin, setting: '--prompter-ml' | '--prompter-mr'): 
  * the first document's margins, places the prompter's cue at `kivTriangle` (turned while the text
  * runs backwards) and gives the main editor the focus at its start.
  */
-export function createPrompterEditor({ element, shared, styleRoot }: PrompterEditorOptions): Editor {
+export function createPrompterEditor({ element, shared, styleRoot, deferred = false }: PrompterEditorOptions): Editor {
   const root = styleRoot ?? element.ownerDocument.documentElement;
+  const copy = deferred ? new DeferredCopy(shared) : null;
   const editor: Editor = new Editor({
     element,
-    extensions: editorExtensions(shared),
+    extensions: editorExtensions(shared, [], copy),
     editable: false,
     injectCSS: false,
     enableInputRules: false,
@@ -59,6 +63,7 @@ export function createPrompterEditor({ element, shared, styleRoot }: PrompterEdi
       }
       kivEngine.editor?.commands.focus('start', { scrollIntoView: false });
     },
+    onDestroy: () => copy?.destroy(),
   });
   return editor;
 }
