@@ -3,6 +3,7 @@
 import type { Editor } from '@tiptap/core';
 import type { Plugin } from '@tiptap/pm/state';
 import { MINI_EDITOR_SECTION, SCROLLABLE_ELEMENT, errorToast } from '../constants';
+import { catchUpCopies } from '../editors/deferredCopy';
 import { setMainEditor } from '../editorRegistry';
 import { DeferredMiniLayout } from '../editors/deferredMiniLayout';
 import { serializeProject } from '../schema';
@@ -150,14 +151,15 @@ class KivEngine {
     return this.#main;
   }
 
-  /** The mini editor. */
+  /** The mini editor, showing the script as it stands (changes waiting for the next frame applied first). */
   get editor2(): Editor | null {
+    catchUpCopies();
     return this.#mini;
   }
 
   /** The editor `activeEditorIndex` names: the main editor for 1, else the mini editor. */
   get activeEditor(): Editor | null {
-    return activeEditorIndex.value === 1 ? this.#main : this.#mini;
+    return activeEditorIndex.value === 1 ? this.#main : this.editor2;
   }
 
   /** Adds `plugin` to the registry (once, by identity) and installs the registry into every editor. */
@@ -175,8 +177,8 @@ class KivEngine {
     if (!this.scroll?.st?.scroller) return false;
     const fromIndex = activeEditorIndex.value;
     const toIndex: EditorIndex = fromIndex === 1 ? 2 : 1;
-    const source = fromIndex === 1 ? this.#main : this.#mini;
-    const target = toIndex === 1 ? this.#main : this.#mini;
+    const source = fromIndex === 1 ? this.#main : this.editor2;
+    const target = toIndex === 1 ? this.#main : this.editor2;
     if (!live(source) || !live(target)) return false;
     let { from, to } = source.state.selection;
     if (to - from <= 1) {
@@ -286,8 +288,9 @@ class KivEngine {
 
   #require(n: number, operation: string): Editor {
     if (n === 1) return this.#requireMain(operation);
-    if (!live(this.#mini)) throw new Error(`kivEngine.${operation} needs the mini editor`);
-    return this.#mini;
+    const mini = this.editor2;
+    if (!live(mini)) throw new Error(`kivEngine.${operation} needs the mini editor`);
+    return mini;
   }
 
   #warnTooFewDocuments(count: number): void {
