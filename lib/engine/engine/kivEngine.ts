@@ -5,6 +5,7 @@ import type { Plugin } from '@tiptap/pm/state';
 import { MINI_EDITOR_SECTION, SCROLLABLE_ELEMENT, errorToast } from '../constants';
 import { catchUpCopies } from '../editors/deferredCopy';
 import { setMainEditor } from '../editorRegistry';
+import { DeferredMiniLayout } from '../editors/deferredMiniLayout';
 import { serializeProject } from '../schema';
 import { activeEditorIndex, liveSettings, textFormatState } from '../stores';
 import type { EditorIndex } from '../stores';
@@ -71,6 +72,9 @@ class KivEngine {
   #prompter: Editor | null = null;
   #placeholder: Placeholder = 'unset';
   #plugins: Plugin[] = [];
+  readonly #miniLayout = new DeferredMiniLayout({
+    documentSizes: () => (live(this.#mini) ? documentsOf(this.#mini.state.doc).map(({ node }) => node.nodeSize) : []),
+  });
 
   /** The page's language pack; the engine's own texts fall back to English until it is set. */
   l: EngineTexts | null = null;
@@ -123,6 +127,7 @@ class KivEngine {
     }
     const kept = this.#mini;
     this.#mini = null;
+    this.#miniLayout.finish();
     kept?.destroy();
   };
 
@@ -246,8 +251,10 @@ class KivEngine {
       replace = true;
     }
     const project = isKiv ? html : documentSkeleton(html, { title, lang: skeletonLanguage(html) });
-    if (replace) replaceContent(editor, project);
-    else appendContent(editor, project);
+    if (replace) {
+      if (live(this.#mini)) this.#miniLayout.start();
+      replaceContent(editor, project);
+    } else appendContent(editor, project);
   };
 
   /** The project file text of the main editor (n = 1) or of the mini editor. */
