@@ -37,6 +37,8 @@ export class DeferredCopy {
   #pendingRemote = false;
   #feedIsLocal = true;
   #cancel: (() => void) | null = null;
+  // True from the start of a change of the copy to the end of its handling.
+  #changing = false;
 
   constructor(shared: SharedDocument) {
     this.#shared = shared;
@@ -44,6 +46,8 @@ export class DeferredCopy {
     shared.doc.on('update', this.#fromShared);
     this.doc.on('update', this.#fromCopy);
     this.doc.on('beforeTransaction', this.#beforeTransaction);
+    this.doc.on('beforeAllTransactions', this.#changeStarts);
+    this.doc.on('afterAllTransactions', this.#changeEnds);
     copies.add(this);
   }
 
@@ -52,11 +56,16 @@ export class DeferredCopy {
     return this.#pending.length > 0;
   }
 
-  /** Applies what the shared document has and the copy has not yet, in one change of the copy. */
+  /**
+   * Applies what the shared document has and the copy has not yet, in one change of the copy.
+   * Asked while the copy's own change is handled (the mini editor writing), it leaves that to the
+   * coming frame: the editor's binding would not take a change made inside its own, and its next
+   * write would then take the missing text out of the script.
+   */
   catchUp(): void {
+    if (this.#pending.length === 0 || this.#changing) return;
     this.#cancel?.();
     this.#cancel = null;
-    if (this.#pending.length === 0) return;
     const update = this.#pending.length === 1 ? this.#pending[0] : Y.mergeUpdates(this.#pending);
     this.#feedIsLocal = !this.#pendingRemote;
     this.#pending = [];
@@ -72,6 +81,8 @@ export class DeferredCopy {
     this.#shared.doc.off('update', this.#fromShared);
     this.doc.off('update', this.#fromCopy);
     this.doc.off('beforeTransaction', this.#beforeTransaction);
+    this.doc.off('beforeAllTransactions', this.#changeStarts);
+    this.doc.off('afterAllTransactions', this.#changeEnds);
     this.doc.destroy();
   }
 
@@ -79,11 +90,11 @@ export class DeferredCopy {
     if (origin === fromCopy) return;
     this.#pending.push(update);
     if (!transaction.local) this.#pendingRemote = true;
-    if (!transaction.local || update.byteLength > largeUpdateBytes) {
-      this.catchUp();
-      return;
-    }
-    if (this.#cancel) return;
+    if (!transaction.local || update.byteLength > largeUpdateBytes) this.catchUp();
+    if (this.#pending.length > 0 && !this.#cancel) this.#schedule();
+  };
+
+  #schedule(): void {
     // After the frame is drawn: a task queued from the frame's callback runs once it is painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cancelFrame = requestFrame(() => {
@@ -96,12 +107,20 @@ export class DeferredCopy {
       cancelFrame();
       if (timer !== undefined) clearTimeout(timer);
     };
-  };
+  }
 
   readonly #fromCopy = (update: Uint8Array, origin: unknown): void => {
     if (origin === fromShared) return;
     // A change made in this window: local in the shared document, as when both were one.
     passOn(() => this.#shared.doc.transact(() => Y.applyUpdate(this.#shared.doc, update, fromCopy), fromCopy));
+  };
+
+  readonly #changeStarts = (): void => {
+    this.#changing = true;
+  };
+
+  readonly #changeEnds = (): void => {
+    this.#changing = false;
   };
 
   // The page-wide flag tells the mini editor's handling whose change it shows: the window's own

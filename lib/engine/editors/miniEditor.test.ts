@@ -198,6 +198,22 @@ describe('the mini editor following the main editor from the next frame on', () 
     expect(m.kivEngine.getContent(2)).toBe(m.kivEngine.getContent(1));
   });
 
+  it("stays in step when its own change's handling asks for it while the main editor's change waits", async () => {
+    // A handler of the change typed in the mini editor that asks the engine for the mini editor.
+    let typing = false;
+    refreshMarkers.mockImplementation(() => void (typing && m.kivEngine.editor2));
+    typeIn(station.main.editor, 'a', 'Main ');
+    expect(station.mini!.copy.lagging).toBe(true);
+    typing = true;
+    typeIn(miniEditor(), 'c', 'Mini ');
+    await nextFrame();
+    typeIn(miniEditor(), 'b', 'Next ');
+    await nextFrame();
+    const expected = ['Main Alpha text', 'Next Bravo text', 'Mini Charlie text'];
+    expect(texts(miniEditor())).toEqual(expected);
+    expect(texts(station.main.editor)).toEqual(expected);
+  });
+
   it('keeps an undo history of its own in each editor', async () => {
     station.main.editor.view.dom.focus();
     typeIn(station.main.editor, 'a', 'Main ');
