@@ -23,6 +23,8 @@ export interface EngineHelpers {
   markerRegistry: MarkerListLookup;
   /** Rebuilds the per-document scroll triggers of `scroller` (`kill` drops the old ones first). */
   refreshArticlesScrollTriggers: (scroller: HTMLElement, kill?: boolean) => void;
+  /** Kills the per-document and paragraph triggers of `scroller` at once, until the next rebuild. */
+  dropArticleScrollTriggers: (scroller: HTMLElement) => void;
   /** The welcome text of each interface language (inline HTML, not wrapped). */
   welcomeDocuments: Readonly<Partial<Record<Lang, string>>>;
   /** The shared document's scroll map, through which the leading station moves the others. */

@@ -96,7 +96,7 @@ function listedIds(ids: unknown): string[] {
  * The text at the reading line stays where it is on screen.
  * Answers false, changing nothing, without a listed id, a prompter scroller or a main editor, or
  * when the order is already so. With the main trigger, the document list takes the new order at
- * once, and the document triggers and the marker list are rebuilt after the next view update.
+ * once and the document triggers go; they and the marker list are rebuilt after the next frame.
  */
 export function reorderDocuments(ids: unknown, refreshMarkers: (options?: RefreshMarkersOptions) => void = refreshAllMarkers): boolean {
   const list = listedIds(ids);
@@ -115,9 +115,11 @@ export function reorderDocuments(ids: unknown, refreshMarkers: (options?: Refres
   if (sorted.every((child, index) => child === documents[index])) return false;
   keepingReadingPlace(() => editor.view.dispatch(editor.state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, Fragment.from(sorted))));
   if (kivEngine.scroll?.st) {
-    // The rows take the new order now, to be drawn with the editor in the drop's own frame; the
-    // triggers are measured on the new layout once it is drawn.
+    // The rows take the new order now, to be drawn with the editor in the drop's own frame. The
+    // document triggers still know the old places: they go now, so none fires on the way (a wrong
+    // current document, the mini editor sent elsewhere), and are built on the new layout once it is drawn.
     articleNodes.value = listedDocNodes(editor);
+    engineHelpers().dropArticleScrollTriggers?.(scroller);
     nextFrame(() => {
       const current = getScroller();
       if (current) engineHelpers().refreshArticlesScrollTriggers?.(current, true);

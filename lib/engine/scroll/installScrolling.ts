@@ -82,7 +82,10 @@ export function installScrolling(options: InstallScrollingOptions): InstalledScr
       return trigger;
     },
   });
-  installEngineHelpers({ refreshArticlesScrollTriggers: triggers.refreshArticlesScrollTriggers });
+  installEngineHelpers({
+    refreshArticlesScrollTriggers: triggers.refreshArticlesScrollTriggers,
+    dropArticleScrollTriggers: triggers.dropArticleScrollTriggers,
+  });
 
   // The library defers its own resize refresh until scrolling stops, which never happens while
   // prompting: the page refreshes (forced) once the window has stayed its new size a moment.
