@@ -8,6 +8,7 @@ import type { RefreshMarkersOptions } from '../editors/hooks';
 import { getScroller, kivEngine } from '../engine';
 import { engineHelpers } from '../engine/helpers';
 import { nextFrame } from '../nextFrame';
+import { clamp } from '../utils';
 import { maxScroll } from '../scroll/library';
 import { refreshAllMarkers } from '../scroll/installScrolling';
 import { articleNodes, kivTriangle, listedDocNodes } from '../stores';
@@ -59,18 +60,25 @@ function readingPlace(scroller: HTMLElement): ReadingPlace | null {
   return id ? { id, depth: line - found.box.top } : null;
 }
 
-/** Brings the reading line back to its place in the moved documents: the presenter's text must not jump. */
-function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): void {
+/**
+ * Brings the reading line back to its place in the moved documents: the presenter's text must not
+ * jump. Answers the scroll position the text then stands at.
+ */
+function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): number {
   const article = [...scroller.querySelectorAll('article[data-type="kivDoc"]')].find((element) => element.getAttribute('data-kiv-id') === place.id);
-  if (!article) return;
+  if (!article) return scroller.scrollTop;
   const target = contentBox(article, scroller).top + place.depth - kivTriangle.value;
   const scroll = kivEngine.scroll;
+  let at = target;
   if (scroll?.scrollAnimation && scroll.setAnimationProgress) {
     const max = maxScroll(scroller);
     if (max > 0) scroll.setAnimationProgress(target / max);
+    at = clamp(target, 0, Math.max(0, max));
   } else {
     scroller.scrollTop = target;
+    at = scroller.scrollTop;
   }
+  return at;
 }
 
 /**
@@ -80,9 +88,17 @@ function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): void {
 export function keepingReadingPlace<T>(change: () => T): T {
   const scroller = getScroller();
   const place = scroller ? readingPlace(scroller) : null;
-  const result = change();
-  if (scroller && place) keepReadingPlace(scroller, place);
-  return result;
+  // The markers of a document moved from below the line to above it were never read: they must
+  // not fire as passed while the documents move.
+  const moved = engineHelpers().moveMarkers?.();
+  let at: number | null = null;
+  try {
+    const result = change();
+    if (scroller) at = place ? keepReadingPlace(scroller, place) : scroller.scrollTop;
+    return result;
+  } finally {
+    moved?.(at ?? scroller?.scrollTop ?? 0);
+  }
 }
 
 /** The list's non-empty ids, each once, first occurrence kept. */

@@ -85,6 +85,10 @@ export function installScrolling(options: InstallScrollingOptions): InstalledScr
   installEngineHelpers({
     refreshArticlesScrollTriggers: triggers.refreshArticlesScrollTriggers,
     dropArticleScrollTriggers: triggers.dropArticleScrollTriggers,
+    moveMarkers: () => {
+      watch.hold();
+      return (scroll) => watch.moved(scroll, markerActionOffset.value);
+    },
   });
 
   // The library defers its own resize refresh until scrolling stops, which never happens while

@@ -59,6 +59,23 @@ afterEach(() => {
 });
 
 describe('ActionMarkerWatch', () => {
+  it('fires nothing for markers that documents moving under the reading line carry behind it, and still fires those it then passes', () => {
+    const { watch, step, fired, markers: elements } = page(markers);
+    watch.start(0, 0);
+    step(100);
+    // A travel back before the move: its low point must not re-arm anything after it.
+    watch.backward(50);
+    watch.hold();
+    // The document of "/a:three" moved to the top, above the line; the others moved down by 2900 px.
+    const tops = [3900, 3900, 4900, 100];
+    elements.forEach((element, index) => (element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: tops[index]!, width: 100, height: 0 })));
+    step(3000);
+    expect(fired).toEqual([]);
+    watch.moved(3000, 0);
+    for (let scroll = 3000; scroll <= 4500; scroll += 7) step(scroll);
+    expect(fired).toEqual(['/a:one', '/a:two']);
+  });
+
   it('fires the markers the reading line passes, in order, two on one line included, inactive ones left out', () => {
     const { watch, step, fired } = page(markers);
     watch.start(0, 0);

@@ -61,6 +61,8 @@ export class ActionMarkerWatch {
   #repickOnTurn = true;
   // From `start` to `stop`: a pass of the prompting motion. Otherwise the watch stands where the text is.
   #running = false;
+  // Between `hold` and `moved`: the documents are moving, the markers' places mean nothing.
+  #held = false;
 
   constructor(options: ActionMarkerWatchOptions) {
     this.#options = { isFollower: () => false, markers: pageMarkers, scroller: getScroller, ...options };
@@ -114,6 +116,25 @@ export class ActionMarkerWatch {
   }
 
   /**
+   * Documents are about to move under the reading line (a reorder): nothing fires until `moved`.
+   * A marker the pass knows that moves behind the line would otherwise count as passed unread, and fire.
+   */
+  hold(): void {
+    this.#held = true;
+  }
+
+  /**
+   * The documents moved under the reading line, which now stands at `scroll`: the markers behind it
+   * count as passed (the line never read them) and those ahead are ahead. A low point of a travel
+   * back measured before the move means nothing after it, and is dropped. Ends a `hold`.
+   */
+  moved(scroll: number, offset: number): void {
+    this.#held = false;
+    this.#backTo = null;
+    this.stand(scroll, offset);
+  }
+
+  /**
    * The markers came, went or were redrawn (an edit, another station, the newsroom). When the next
    * marker's element left the page, which firing by hand would miss, the list is taken anew: a
    * running pass keeps its state, standing the next marker is picked anew. Otherwise nothing is
@@ -146,6 +167,7 @@ export class ActionMarkerWatch {
    * moves on to the next one and counts down to it (`ttna`, whole seconds; -1 without one).
    */
   updateTimeToNextActionMarker({ scroll, offset, velocity, jumped = false }: ReadingStep): void {
+    if (this.#held) return;
     this.#measureWith(offset);
     const pending = this.#pass.next;
     // A marker removed since the last refresh must not be measured (a lost element reads as top 0).
