@@ -69,16 +69,13 @@ function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): number {
   if (!article) return scroller.scrollTop;
   const target = contentBox(article, scroller).top + place.depth - kivTriangle.value;
   const scroll = kivEngine.scroll;
-  let at = target;
   if (scroll?.scrollAnimation && scroll.setAnimationProgress) {
     const max = maxScroll(scroller);
     if (max > 0) scroll.setAnimationProgress(target / max);
-    at = clamp(target, 0, Math.max(0, max));
-  } else {
-    scroller.scrollTop = target;
-    at = scroller.scrollTop;
+    return clamp(target, 0, Math.max(0, max));
   }
-  return at;
+  scroller.scrollTop = target;
+  return scroller.scrollTop;
 }
 
 /**
