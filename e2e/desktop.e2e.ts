@@ -119,6 +119,27 @@ describe('host and desktop layer', () => {
   });
 });
 
+describe('start-up order', () => {
+  // Each page of ours notes when its document started and whether its window showed it; the pages
+  // share one origin, so the splash's note outlives the splash.
+  const noteStart = `if (location.origin === 'https://app.invalid') localStorage.setItem('kiv-e2e-start:' + location.pathname, JSON.stringify({ at: performance.timeOrigin, visibility: document.visibilityState }))`;
+
+  it('loads the main page hidden, after the splash has started', async () => {
+    const app = await launchApp({ testPageScripts: [noteStart] });
+    try {
+      await app.ready;
+      const notes = await app.mainWindow.evaluate<Record<string, { at: number; visibility: string } | null>>(
+        `({ splash: JSON.parse(localStorage.getItem('kiv-e2e-start:/splash')), main: JSON.parse(localStorage.getItem('kiv-e2e-start:/main')) })`,
+      );
+      expect(notes.main?.visibility).toBe('hidden');
+      expect(notes.splash!.at).toBeLessThan(notes.main!.at);
+      expect(await app.mainWindow.evaluate('document.visibilityState')).toBe('visible');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('quit', () => {
   it('runs the quit sequence in order and ends the browser', async () => {
     const app = await launchApp();

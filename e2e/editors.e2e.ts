@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
+import { channels } from '../lib/channels';
 import { welcomeDocuments } from '../lib/engine/welcome';
+import { generateProject } from './projectFactory';
 import { focusMainEditor, launchApp, waitFor, type TestApp } from './harness';
 
 // The three editors' wrapper sections: right pane, bottom plane, and the hidden prompter editor.
@@ -20,11 +22,11 @@ let app: TestApp | undefined;
 let dirs: string[] = [];
 
 /** Starts the program with these stored settings and waits until the start-up marked the project saved. */
-async function start(settings: Record<string, unknown> = {}): Promise<TestApp> {
+async function start(settings: Record<string, unknown> = {}, screenInfo?: string): Promise<TestApp> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-editors-'));
   dirs.push(userDataDir);
   writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(settings));
-  app = await launchApp({ userDataDir });
+  app = await launchApp({ userDataDir, screenInfo });
   await app.ready;
   await waitFor(async () => (await texts()).prompter.includes('KiV'), 'three editors filled');
   await waitFor(async () => (await title()) === 'KiV', 'project saved at start');
@@ -167,5 +169,65 @@ describe('pasting into the main editor', () => {
     expect(await ran()).toEqual([false, false, false, 0]);
     const bold = await evaluate<number>(`document.querySelectorAll('${sections.main} strong').length`);
     expect(bold).toBeGreaterThan(0);
+  });
+});
+
+describe('a long project opened', () => {
+  // A screen wide enough for the mini editor to show beside the markers list.
+  const wide = () => start({}, '{0,0 1920x1080}');
+  const open = (documents: number) =>
+    app!.mainWindow.send(channels.menuAction.name, {
+      action: 'openProject',
+      params: { merge: false, newDocument: { data: generateProject({ documents, paragraphsPerDocument: 10, wordsPerParagraph: 40 }), filePathClean: '/tmp/long.prompt' } },
+    });
+  // Each frame from now on notes how many of the mini editor's documents the layout skips, and
+  // whether its first document's text is drawn where it shows.
+  const watchMiniFrames = () =>
+    evaluate(`(() => {
+      const frames = (window.__miniFrames = []);
+      const tick = () => {
+        const articles = [...document.querySelectorAll('${sections.mini} > article')];
+        const first = articles[0];
+        const box = first?.querySelector('p')?.getBoundingClientRect();
+        const hit = box && document.elementFromPoint(box.left + 10, box.top + 5);
+        frames.push({ count: articles.length, skipped: articles.filter((a) => getComputedStyle(a).contentVisibility === 'auto').length, firstDrawn: !!hit && first.contains(hit) });
+        if (frames.length < 400) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+  type Frame = { count: number; skipped: number; firstDrawn: boolean };
+  const framesWith = async (documents: number) => {
+    const frames = await waitFor(async () => {
+      const seen = await evaluate<Frame[]>('window.__miniFrames');
+      const shown = seen.filter((f) => f.count === documents);
+      return shown.length > 0 && shown.at(-1)!.skipped === 0 ? shown : null;
+    }, `the mini editor laid out with ${documents} documents`);
+    const texts = await evaluate<string[]>(`['#zone-kivdoc > div > section', '${sections.mini}'].map((s) => document.querySelector(s).textContent)`);
+    expect(texts[1]).toBe(texts[0]);
+    return frames;
+  };
+
+  it("draws the mini editor's first document at once and lays the others out in the frames after", async () => {
+    await wide();
+    await watchMiniFrames();
+    await open(120);
+    const frames = await framesWith(120);
+    expect(frames[0]!.skipped).toBeGreaterThan(0);
+    expect(frames.every((f) => f.firstDrawn)).toBe(true);
+    // Once done, none is skipped again: typing meets the mini editor laid out as ever.
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await evaluate<Frame[]>('window.__miniFrames')).at(-1)).toEqual({ count: 120, skipped: 0, firstDrawn: true });
+  });
+
+  it('keeps the whole layout of a mini editor scrolled down, where the text shown depends on every document above', async () => {
+    await wide();
+    await watchMiniFrames();
+    await open(60);
+    await framesWith(60);
+    await evaluate(`document.querySelector('${sections.mini}').scrollTop = 3000`);
+    await watchMiniFrames();
+    await open(61);
+    const frames = await framesWith(61);
+    expect(frames.map((f) => f.skipped)).toEqual(frames.map(() => 0));
   });
 });

@@ -184,6 +184,55 @@ describe('dragging rows', () => {
   });
 });
 
+describe('a long project opened', () => {
+  const long = generateProject({ documents: 120, paragraphsPerDocument: 3, wordsPerParagraph: 20 });
+  const other = long.replaceAll('data-kiv-id="doc-', 'data-kiv-id="other-');
+  const open = (s: Session, data: string) =>
+    s.app.mainWindow.send(channels.menuAction.name, { action: 'openProject', params: { merge: false, newDocument: { data, filePathClean: join(s.dir, 'other.prompt') } } });
+  // Each frame from now on notes, once it is drawn, the documents the main editor and the rundown show.
+  const watchFrames = (s: Session) =>
+    s.main(`(() => {
+      const frames = (window.__rundownFrames = []);
+      const sample = () => {
+        const ids = (selector, attribute) => [...document.querySelectorAll(selector)].map((e) => e.getAttribute(attribute)).join();
+        frames.push({ editor: ids('#zone-kivdoc article', 'data-kiv-id'), rows: ids('tr.kiv-table-item', 'id'), top: document.querySelector('.kiv-table-scroll').scrollTop });
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      const tick = () => setTimeout(sample, 0);
+      requestAnimationFrame(tick);
+    })()`);
+  type Frame = { editor: string; rows: string; top: number };
+  const framesOf = async (s: Session, data: string) => {
+    const wanted = [...data.matchAll(/data-kiv-id="([^"]+)"/g)].map((m) => m[1]).join();
+    return waitFor(async () => {
+      const frames = (await s.main<Frame[]>('window.__rundownFrames')).filter((f) => f.editor === wanted);
+      return frames.at(-1)?.rows === wanted ? { frames, wanted } : null;
+    }, 'every row of the opened project');
+  };
+
+  it('shows the first rows with the text and the others, in order, in the frames after', async () => {
+    const s = await started();
+    await watchFrames(s);
+    await open(s, long);
+    const { frames, wanted } = await framesOf(s, long);
+    const counts = frames.map((f) => (f.rows ? f.rows.split(',').length : 0));
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts[0]).toBeLessThan(120);
+    expect(counts.every((count, i) => i === 0 || count >= counts[i - 1]!)).toBe(true);
+    expect(frames.every((f) => wanted.startsWith(f.rows))).toBe(true);
+  });
+
+  it('refills a rundown scrolled down whole, so that it stays where it was', async () => {
+    const s = await started(long);
+    await s.main(`(() => { const list = document.querySelector('.kiv-table-scroll'); list.scrollTop = 600; return list.scrollTop; })()`);
+    await waitFor(async () => (await s.main<number>(`document.querySelector('.kiv-table-scroll').scrollTop`)) === 600, 'the rundown scrolled');
+    await watchFrames(s);
+    await open(s, other);
+    const { frames, wanted } = await framesOf(s, other);
+    expect(frames.map((f) => [f.rows === wanted, f.top])).toEqual(frames.map(() => [true, 600]));
+  });
+});
+
 describe('ticks and the rundown menu', () => {
   it('keeps two ticked rows ticked after an update from another station', async () => {
     const s = await started(three, { enableKivNetwork: true });

@@ -3,7 +3,7 @@
 
 import type { LanguagePack } from '../consts/lang';
 import { MINI_EDITOR_SECTION, SCROLLABLE_ELEMENT, errorToast } from '../engine/constants';
-import { type DocumentChanges, blinkMarker } from '../engine/editors';
+import { type DocumentChanges, blinkMarker, catchUpCopies } from '../engine/editors';
 import type { RefreshMarkersOptions } from '../engine/editors';
 import { kivEngine } from '../engine/engine';
 import { goToMarker, markerRegistry } from '../engine/markers';
@@ -148,7 +148,8 @@ export function createActionMarkers(links: ActionMarkerLinks): ActionMarkers {
     const record = { marker, index: at };
     if (activeEditorIndex.value === 2 && !isPrompting.value) {
       currentMarker.value = record;
-      // The mini editor shows the same documents: its marker at the same place is this one.
+      // The mini editor shows the same documents (once it caught up): its marker at the same place is this one.
+      catchUpCopies();
       document.querySelectorAll<HTMLElement>(`${MINI_EDITOR_SECTION} q`)[at]?.scrollIntoView({ block: 'center' });
       markerRegistry.scrollToMiniMarker(marker);
       return;

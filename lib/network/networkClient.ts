@@ -4,6 +4,7 @@
 
 import { WebrtcProvider } from 'y-webrtc';
 import * as Y from 'yjs';
+import { passOn } from '../engine/editors/sharedDocument';
 import { installChunkedPeers } from './chunkedPeer';
 import { type PeerState, parsePeerState } from './presence';
 
@@ -305,17 +306,6 @@ export function linkRoomCopy(doc: Y.Doc, applyRemote?: (update: Uint8Array) => v
       roomDoc.destroy();
     },
   };
-}
-
-// A fault in a listener of the receiving document (an editor that cannot place its selection in
-// what arrived) must not escape into the sending document's update event: a document whose update
-// listener throws never finishes that change and stops sending updates for good.
-function passOn(apply: () => void): void {
-  try {
-    apply();
-  } catch (error) {
-    console.error('a document update was passed on with an error', error);
-  }
 }
 
 function isEntry(value: unknown): value is Entry {

@@ -130,13 +130,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     keyStore: options.keyStore ?? createKeyringKeyStore(),
     roomPasswordStore: options.roomPasswordStore ?? createKeyringKeyStore({ account: roomPasswordAccount }),
   });
-  await settings.start();
-  steps.push('settings');
-  // The dialogs speak the language stored at start for the whole run.
-  const startLanguage = settings.getSettings().language;
-  registerProtocol();
-
-  const desktop = await ChromiumDesktop.launch({
+  // The browser needs none of the settings: it starts while they are read.
+  const launching = ChromiumDesktop.launch({
     root,
     userDataDir: join(userDataDir, 'browser'),
     headless: options.headless,
@@ -145,6 +140,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     pageScripts: options.testPageScripts,
     extraArgs: [...WINDOW_BROWSER_ARGS],
   });
+  launching.catch(() => undefined);
+  try {
+    await settings.start();
+  } catch (error) {
+    await launching.then((desktop) => desktop.quit()).catch(() => undefined);
+    lock.release();
+    throw error;
+  }
+  steps.push('settings');
+  // The dialogs speak the language stored at start for the whole run.
+  const startLanguage = settings.getSettings().language;
+  registerProtocol();
+  const versionRead = programVersion(root);
+
+  const desktop = await launching;
   const mainWindow = await desktop.takeFirstWindow();
   const ui = new ChromiumDesktopUi(desktop, { userDataDir, dialogTool: options.headless ? 'drawn' : 'auto' });
   const windowManager = createWindowManager().init({
@@ -154,14 +164,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     userSettings: settings.getSettings(),
   });
 
-  await windowManager.createSplashScreen();
+  // The main window is placed and hidden while the splash opens; its page loads once the channels stand.
+  await Promise.all([windowManager.createSplashScreen(), windowManager.initMainWindow({ window: mainWindow, load: false })]);
   steps.push('splash');
 
   let quitting: Promise<void> | null = null;
   const quit = (): Promise<void> => (quitting ??= quitSequence());
   let closeGuard: CloseGuard | null = null;
 
-  const version = await programVersion(root);
+  const version = await versionRead;
   const files = createProjectFiles({
     ui,
     mainWindow: () => mainWindow,
@@ -221,7 +232,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   installUpdateChannels(router, updateManager, { ui, downloadsFolder });
   desktop.setBridgeHandler(router.dispatch);
 
-  await windowManager.initMainWindow({ window: mainWindow });
+  await windowManager.loadMainWindow();
   steps.push('main-window');
   await menuController.setMenu().catch((error: Error) => console.error('[host] application menu not installed:', error.message));
   // Once the main page's layer is in place, so the keys go to the page that stays.
@@ -255,17 +266,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     router.onSend(channels.kivReady, async () => {
       if (renderReady) return;
       renderReady = true;
+      // The waiting project is read while the windows change; it is sent once the main window shows.
+      const waiting = fileToOpen ? files.openForDelivery(fileToOpen) : null;
+      fileToOpen = undefined;
       await windowManager.closeSplashScreen();
       await windowManager.showMainWindow().catch(() => undefined);
       steps.push('ready');
       markReady();
       station.reportTo((warning) => void mainWindow.send(channels.networkWarning.name, warning).catch(() => undefined));
       tellDamagedSettings();
-      if (fileToOpen) {
-        const path = fileToOpen;
-        fileToOpen = undefined;
-        await deliverProject(path);
-      }
+      if (waiting) await sendProject(await waiting);
     });
     router.onSend(channels.setDocSaved, async (saved) => {
       if (mainWindow.isClosed) return;
@@ -354,7 +364,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
 
   /** Hands a project the host opened itself to the main page, which runs its guard and loads it; a file that is no project delivers nothing. */
   async function deliverProject(path: string): Promise<void> {
-    const newDocument = await files.openForDelivery(path);
+    await sendProject(await files.openForDelivery(path));
+  }
+
+  async function sendProject(newDocument: Awaited<ReturnType<ProjectFiles['openForDelivery']>>): Promise<void> {
     if (!newDocument || mainWindow.isClosed) return;
     await mainWindow.send(channels.menuAction.name, { action: 'openProject', params: { merge: false, newDocument } });
   }

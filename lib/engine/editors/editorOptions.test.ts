@@ -20,7 +20,8 @@ afterEach(() => vi.unstubAllGlobals());
 
 const editors: [string, () => Editor][] = [
   ['main editor', () => station.main.editor],
-  ['mini editor', () => station.mini!.editor],
+  // Through the engine, as every operation on the mini editor goes: it shows the script as it stands.
+  ['mini editor', () => m.kivEngine.editor2!],
 ];
 
 /** Empties the script to one document with one empty paragraph and puts the caret in it. */

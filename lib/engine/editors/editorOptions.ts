@@ -6,18 +6,21 @@ import { Collaboration } from '@tiptap/extension-collaboration';
 import { Slice } from '@tiptap/pm/model';
 import { Plugin } from '@tiptap/pm/state';
 import { ySyncPluginKey } from '@tiptap/y-tiptap';
+import type * as Y from 'yjs';
 import type { SyncPluginState } from '@tiptap/y-tiptap';
 import { sanitizePastedHtml } from '../paste';
 import { addToHistoryMeta, createConfiguredKivKit, documentIds, withUniqueDocumentIds } from '../schema';
 import { kivTriangle } from '../stores';
 import { isNegligible } from './documentChanges';
 import { runtimeMarks } from './runtimeMarks';
+import type { DeferredCopy } from './deferredCopy';
 import { scriptField } from './sharedDocument';
 import type { SharedDocument } from './sharedDocument';
 
-/** Where an editor keeps the shared document it is bound to. */
+/** Where an editor keeps the shared document, and the copy of it that the editor is bound to when it has one. */
 export interface SharedDocumentStorage {
   shared: SharedDocument;
+  copy: DeferredCopy | null;
 }
 
 declare module '@tiptap/core' {
@@ -27,12 +30,12 @@ declare module '@tiptap/core' {
 }
 
 // Whoever holds an editor (or its element, which holds the editor) reaches its shared document.
-const sharedDocument = Extension.create<{ shared: SharedDocument | null }, SharedDocumentStorage>({
+const sharedDocument = Extension.create<{ shared: SharedDocument | null; copy: DeferredCopy | null }, SharedDocumentStorage>({
   name: 'sharedDocument',
-  addOptions: () => ({ shared: null }),
+  addOptions: () => ({ shared: null, copy: null }),
   addStorage() {
     if (!this.options.shared) throw new Error('sharedDocument needs the shared document');
-    return { shared: this.options.shared };
+    return { shared: this.options.shared, copy: this.options.copy };
   },
 });
 
@@ -41,11 +44,11 @@ const sharedDocument = Extension.create<{ shared: SharedDocument | null }, Share
 // text of the whole script before and after: several ms per keystroke on a long script, in each
 // editor that follows. Without the absolute positions it keeps to the relative ones, which place
 // the caret right after text edits.
-const relativeCaret = Extension.create<{ shared: SharedDocument | null }>({
+const relativeCaret = Extension.create<{ doc: Y.Doc | null }>({
   name: 'relativeCaret',
-  addOptions: () => ({ shared: null }),
+  addOptions: () => ({ doc: null }),
   addProseMirrorPlugins() {
-    const doc = this.options.shared?.doc;
+    const doc = this.options.doc;
     if (!doc) return [];
     return [
       new Plugin({
@@ -88,16 +91,20 @@ const cueOutsideHistory = Extension.create({
   },
 });
 
-/** The kit, the run-time marks, `extra`, and the binding to `shared` (kept in the storage `sharedDocument`). */
-export function editorExtensions(shared: SharedDocument, extra: readonly AnyExtension[] = []): AnyExtension[] {
+/**
+ * The kit, the run-time marks, `extra`, and the binding to `shared`, or to `copy` of it when given
+ * (both kept in the storage `sharedDocument`).
+ */
+export function editorExtensions(shared: SharedDocument, extra: readonly AnyExtension[] = [], copy: DeferredCopy | null = null): AnyExtension[] {
+  const doc = copy?.doc ?? shared.doc;
   return [
     // The cue's position, wherever it changed, is what the reading-line searches read.
     createConfiguredKivKit({ onPosChange: (pos) => (kivTriangle.value = pos) }),
     runtimeMarks,
     ...extra,
-    Collaboration.configure({ document: shared.doc, field: scriptField }),
-    sharedDocument.configure({ shared }),
-    relativeCaret.configure({ shared }),
+    Collaboration.configure({ document: doc, field: scriptField }),
+    sharedDocument.configure({ shared, copy }),
+    relativeCaret.configure({ doc }),
     linkTypedChangesOnly,
     cueOutsideHistory,
   ];

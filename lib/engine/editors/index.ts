@@ -1,6 +1,7 @@
 // The three editors of a station bound to its one shared document.
 
-export { type RoomMeeting, SharedDocument, remoteOrigin, scriptField } from './sharedDocument';
+export { type RoomMeeting, SharedDocument, passOn, remoteOrigin, scriptField } from './sharedDocument';
+export { DeferredCopy, catchUpCopies } from './deferredCopy';
 export { MainEditor } from './mainEditor';
 export type { MainEditorOptions } from './mainEditor';
 export { MiniEditor, miniEditorSettleMs } from './miniEditor';

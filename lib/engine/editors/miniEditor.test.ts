@@ -54,8 +54,7 @@ const miniEditor = () => station.mini!.editor;
 describe('the mini editor on the shared document', () => {
   it('registers with the engine and shows what the main editor shows', () => {
     expect(m.kivEngine.editor2).toBe(miniEditor());
-    typeIn(station.main.editor, 'c', 'Main ');
-    expect(shownText(miniEditor().view.dom)).toBe('Alpha textBravo textMain Charlie text');
+    expect(shownText(miniEditor().view.dom)).toBe('Alpha textBravo textCharlie text');
   });
 
   it('marks the project unsaved through the main editor and stays the active editor when typed in', () => {
@@ -121,5 +120,108 @@ describe('the mini editor on the shared document', () => {
     miniEditor().view.dom.focus();
     typeIn(miniEditor(), 'a', 'x');
     expect(shownText(station.main.editor.view.dom)).toBe('xAlpha textBravo textCharlie text');
+  });
+});
+
+/** The paragraph texts of an editor's documents. */
+const texts = (editor: Editor): string[] => editor.$nodes('kivDoc')!.map((node) => node.textContent);
+
+/** Waits for the next frame to be drawn and the task after it. */
+const nextFrame = () => settle(40);
+
+describe('the mini editor following the main editor from the next frame on', () => {
+  it("shows the main editor's changes of one frame together, after that frame", async () => {
+    station.main.editor.view.dom.focus();
+    const shown = vi.fn();
+    miniEditor().on('transaction', ({ transaction }) => transaction.docChanged && shown());
+    for (const letter of 'xyz') typeIn(station.main.editor, 'c', letter);
+    expect(shownText(miniEditor().view.dom)).toBe('Alpha textBravo textCharlie text');
+    expect(station.mini!.copy.lagging).toBe(true);
+    await nextFrame();
+    expect(shownText(miniEditor().view.dom)).toBe('Alpha textBravo textzyxCharlie text');
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(station.mini!.copy.lagging).toBe(false);
+  });
+
+  it('shows the script as it stands to whatever goes through the engine', () => {
+    typeIn(station.main.editor, 'a', 'New ');
+    expect(m.kivEngine.getContent(2)).toContain('New Alpha text');
+    expect(m.kivEngine.getText(2)).toContain('New Alpha text');
+    expect(shownText(m.kivEngine.editor2!.view.dom)).toBe('New Alpha textBravo textCharlie text');
+    typeIn(station.main.editor, 'b', 'More ');
+    m.activeEditorIndex.value = 2;
+    expect(texts(m.kivEngine.activeEditor!)).toEqual(['New Alpha text', 'More Bravo text', 'Charlie text']);
+  });
+
+  it("searches and replaces in the script as it stands, the main editor's last keystroke included", async () => {
+    m.kivEngine.search = (await import('../search')).searchGroup;
+    m.kivEngine.search.searchString = 'text';
+    expect(miniEditor().storage.searchAndReplace.results).toHaveLength(3);
+    typeIn(station.main.editor, 'a', 'text ');
+    m.kivEngine.search.setReplaceString('word');
+    expect(m.kivEngine.search.replaceAll()).toBe(true);
+    expect(texts(station.main.editor)).toEqual(['word Alpha word', 'Bravo word', 'Charlie word']);
+    typeIn(station.main.editor, 'b', 'text ');
+    await nextFrame();
+    expect(miniEditor().view.dom.querySelectorAll('.search-result')).toHaveLength(1);
+  });
+
+  it('shows another station\'s change and a new project at once', () => {
+    station.shared.applyRemoteUpdate(remoteTyping(station.shared, 'Far '));
+    expect(shownText(miniEditor().view.dom)).toBe('Far Alpha textBravo textCharlie text');
+    const long = 'word '.repeat(5000);
+    m.kivEngine.setContent(projectHtml([{ id: 'n', title: 'N', text: long }]), { clear: true, isKiv: true });
+    expect(texts(miniEditor())).toEqual([long.trim()]);
+  });
+
+  it('keeps its caret at its text when the main editor changes the text before it', async () => {
+    const at = miniEditor().$nodes('kivDoc')![2]!.pos + 4;
+    miniEditor().commands.setTextSelection(at);
+    const before = miniEditor().state.doc.textBetween(at, at + 5);
+    typeIn(station.main.editor, 'a', 'Longer ');
+    await nextFrame();
+    const { from } = miniEditor().state.selection;
+    expect(miniEditor().state.doc.textBetween(from, from + 5)).toBe(before);
+  });
+
+  it('merges changes typed in both editors and on another station in one frame, in every editor', async () => {
+    typeIn(station.main.editor, 'a', 'Main ');
+    // Typed in the mini editor before it shows the main editor's change: it reaches the main editor at once.
+    miniEditor().view.dom.focus();
+    typeIn(miniEditor(), 'c', 'Mini ');
+    expect(texts(station.main.editor)).toEqual(['Main Alpha text', 'Bravo text', 'Mini Charlie text']);
+    station.shared.applyRemoteUpdate(remoteTyping(station.shared, 'Far '));
+    await nextFrame();
+    const expected = ['Far Main Alpha text', 'Bravo text', 'Mini Charlie text'];
+    expect(texts(station.main.editor)).toEqual(expected);
+    expect(texts(miniEditor())).toEqual(expected);
+    expect(m.kivEngine.getContent(2)).toBe(m.kivEngine.getContent(1));
+  });
+
+  it('keeps an undo history of its own in each editor', async () => {
+    station.main.editor.view.dom.focus();
+    typeIn(station.main.editor, 'a', 'Main ');
+    await nextFrame();
+    miniEditor().view.dom.focus();
+    typeIn(miniEditor(), 'c', 'Mini ');
+    expect(miniEditor().commands.undo()).toBe(true);
+    expect(texts(station.main.editor)).toEqual(['Main Alpha text', 'Bravo text', 'Charlie text']);
+    typeIn(miniEditor(), 'b', 'Again ');
+    station.main.editor.view.dom.focus();
+    expect(station.main.editor.commands.undo()).toBe(true);
+    await nextFrame();
+    const expected = ['Alpha text', 'Again Bravo text', 'Charlie text'];
+    expect(texts(station.main.editor)).toEqual(expected);
+    expect(texts(miniEditor())).toEqual(expected);
+  });
+
+  it('stops following when destroyed', async () => {
+    const { copy } = station.mini!;
+    typeIn(station.main.editor, 'a', 'Late ');
+    station.mini!.destroy();
+    station.mini = null;
+    await nextFrame();
+    expect(copy.lagging).toBe(false);
+    expect(copy.doc.isDestroyed).toBe(true);
   });
 });

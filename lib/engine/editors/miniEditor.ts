@@ -6,6 +6,7 @@ import type { Transaction } from '@tiptap/pm/state';
 import { kivEngine } from '../engine';
 import { activeEditorIndex } from '../stores';
 import { documentChanges, isNegligible } from './documentChanges';
+import { DeferredCopy } from './deferredCopy';
 import { editingOptions, editorExtensions } from './editorOptions';
 import { editorHooks } from './hooks';
 import type { MainEditor } from './mainEditor';
@@ -28,15 +29,18 @@ export const miniEditorSettleMs = 100;
 /** The mini editor, registered with the engine once created; `destroy` ends it. */
 export class MiniEditor {
   readonly editor: Editor;
+  /** The copy of the shared document the editor is bound to: the main editor's changes show from the next frame on. */
+  readonly copy: DeferredCopy;
   readonly #main: MainEditor;
   #maxScroll = 0;
   #pending: ReturnType<typeof setTimeout> | null = null;
 
   constructor({ element, main }: MiniEditorOptions) {
     this.#main = main;
+    this.copy = new DeferredCopy(main.shared);
     this.editor = new Editor({
       element,
-      extensions: editorExtensions(main.shared, [searchAndReplace]),
+      extensions: editorExtensions(main.shared, [searchAndReplace], this.copy),
       ...editingOptions(),
       content: kivEngine.getContent(),
       onFocus: ({ editor }) => {
@@ -54,6 +58,7 @@ export class MiniEditor {
     this.#cancel();
     if (kivEngine.editor2 === this.editor) kivEngine.setEditor2(null);
     else this.editor.destroy();
+    this.copy.destroy();
   }
 
   #cancel(): void {

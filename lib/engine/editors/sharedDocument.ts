@@ -17,6 +17,20 @@ const placeholderAttribute = 'kivPlaceholder';
 
 type PageValues = { kiv_isLocalTr?: boolean };
 
+/**
+ * Runs `apply`, which passes an update from one document on to another, logging what it throws: a
+ * fault in a listener of the receiving document (an editor that cannot place its selection in what
+ * arrived) must not escape into the sending document's update event, since a document whose update
+ * listener throws never finishes that change and stops sending updates for good.
+ */
+export function passOn(apply: () => void): void {
+  try {
+    apply();
+  } catch (error) {
+    console.error('a document update was passed on with an error', error);
+  }
+}
+
 function author(type: Y.XmlElement): number {
   return type._item?.id.client ?? -1;
 }

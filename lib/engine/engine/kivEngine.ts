@@ -3,7 +3,9 @@
 import type { Editor } from '@tiptap/core';
 import type { Plugin } from '@tiptap/pm/state';
 import { MINI_EDITOR_SECTION, SCROLLABLE_ELEMENT, errorToast } from '../constants';
+import { catchUpCopies } from '../editors/deferredCopy';
 import { setMainEditor } from '../editorRegistry';
+import { DeferredMiniLayout } from '../editors/deferredMiniLayout';
 import { serializeProject } from '../schema';
 import { activeEditorIndex, liveSettings, textFormatState } from '../stores';
 import type { EditorIndex } from '../stores';
@@ -70,6 +72,9 @@ class KivEngine {
   #prompter: Editor | null = null;
   #placeholder: Placeholder = 'unset';
   #plugins: Plugin[] = [];
+  readonly #miniLayout = new DeferredMiniLayout({
+    documentSizes: () => (live(this.#mini) ? documentsOf(this.#mini.state.doc).map(({ node }) => node.nodeSize) : []),
+  });
 
   /** The page's language pack; the engine's own texts fall back to English until it is set. */
   l: EngineTexts | null = null;
@@ -122,6 +127,7 @@ class KivEngine {
     }
     const kept = this.#mini;
     this.#mini = null;
+    this.#miniLayout.finish();
     kept?.destroy();
   };
 
@@ -145,14 +151,15 @@ class KivEngine {
     return this.#main;
   }
 
-  /** The mini editor. */
+  /** The mini editor, showing the script as it stands (changes waiting for the next frame applied first). */
   get editor2(): Editor | null {
+    catchUpCopies();
     return this.#mini;
   }
 
   /** The editor `activeEditorIndex` names: the main editor for 1, else the mini editor. */
   get activeEditor(): Editor | null {
-    return activeEditorIndex.value === 1 ? this.#main : this.#mini;
+    return activeEditorIndex.value === 1 ? this.#main : this.editor2;
   }
 
   /** Adds `plugin` to the registry (once, by identity) and installs the registry into every editor. */
@@ -170,8 +177,8 @@ class KivEngine {
     if (!this.scroll?.st?.scroller) return false;
     const fromIndex = activeEditorIndex.value;
     const toIndex: EditorIndex = fromIndex === 1 ? 2 : 1;
-    const source = fromIndex === 1 ? this.#main : this.#mini;
-    const target = toIndex === 1 ? this.#main : this.#mini;
+    const source = fromIndex === 1 ? this.#main : this.editor2;
+    const target = toIndex === 1 ? this.#main : this.editor2;
     if (!live(source) || !live(target)) return false;
     let { from, to } = source.state.selection;
     if (to - from <= 1) {
@@ -244,8 +251,10 @@ class KivEngine {
       replace = true;
     }
     const project = isKiv ? html : documentSkeleton(html, { title, lang: skeletonLanguage(html) });
-    if (replace) replaceContent(editor, project);
-    else appendContent(editor, project);
+    if (replace) {
+      if (live(this.#mini)) this.#miniLayout.start();
+      replaceContent(editor, project);
+    } else appendContent(editor, project);
   };
 
   /** The project file text of the main editor (n = 1) or of the mini editor. */
@@ -279,8 +288,9 @@ class KivEngine {
 
   #require(n: number, operation: string): Editor {
     if (n === 1) return this.#requireMain(operation);
-    if (!live(this.#mini)) throw new Error(`kivEngine.${operation} needs the mini editor`);
-    return this.#mini;
+    const mini = this.editor2;
+    if (!live(mini)) throw new Error(`kivEngine.${operation} needs the mini editor`);
+    return mini;
   }
 
   #warnTooFewDocuments(count: number): void {

@@ -21,7 +21,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const editors = (): Editor[] => [station.main.editor, station.mini!.editor];
+// The mini editor through the engine, which shows it as the script stands.
+const editors = (): Editor[] => [station.main.editor, m.kivEngine.editor2!];
 const article = (editor: Editor, id: string) => editor.view.dom.querySelector<HTMLElement>(`article[data-kiv-id="${id}"]`)!;
 
 describe('the document view', () => {

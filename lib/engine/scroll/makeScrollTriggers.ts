@@ -5,6 +5,7 @@
 
 import type { Editor, NodePos } from '@tiptap/core';
 import { MARKERS__ACTION_SELECTOR, MENUHEIGHT, MINI_EDITOR_SECTION, ST_ID, SCROLLABLE_ELEMENT } from '../constants';
+import { catchUpCopies } from '../editors/deferredCopy';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { setElapsedMark } from '../editors/runtimeMarks';
 import {
@@ -429,6 +430,8 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!article || !scroller) return;
     killTriggers(scroller, 'P');
     const id = article.getAttribute('data-kiv-id');
+    // The mini editor's paragraphs as they stand, not as they were a frame ago.
+    catchUpCopies();
     // Compared as attribute text, never built into a selector, so no id can alter the query.
     const mini = [...document.querySelectorAll<HTMLElement>(`${MINI_EDITOR_SECTION} article`)].find(
       (candidate) => candidate.getAttribute('data-kiv-id') === id,

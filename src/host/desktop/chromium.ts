@@ -573,13 +573,17 @@ export class ChromiumDesktop implements Desktop {
     let setupDone!: () => void;
     this.sessionSetups.set(sessionId, new Promise<void>((r) => (setupDone = r)));
     try {
-      await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-      await send('Runtime.enable');
-      await send('Runtime.addBinding', { name: BRIDGE_BINDING });
-      await send('Page.enable');
-      await send('Page.addScriptToEvaluateOnNewDocument', { source: ownWindowScript, runImmediately: true });
-      await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(), runImmediately: true });
-      for (const source of this.pageScripts) await send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
+      // Sent at once: the browser runs a session's commands in order (the binding after Runtime.enable,
+      // the scripts in their order), and the window waits for the last one, not for each round trip.
+      await Promise.all([
+        send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+        send('Runtime.enable'),
+        send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+        send('Page.enable'),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: ownWindowScript, runImmediately: true }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(), runImmediately: true }),
+        ...this.pageScripts.map((source) => send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true })),
+      ]);
     } finally {
       setupDone();
       this.sessionSetups.delete(sessionId);

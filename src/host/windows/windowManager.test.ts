@@ -17,7 +17,7 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function started(options: { displays?: Display[]; settings?: Partial<Settings>; stateFile?: object } = {}) {
+async function started(options: { displays?: Display[]; settings?: Partial<Settings>; stateFile?: object; load?: boolean } = {}) {
   const displays = options.displays ?? oneDisplay;
   const desktop = new FakeDesktop(displays);
   const dir = mkdtempSync(join(tmpdir(), 'kiv-windows-'));
@@ -35,7 +35,7 @@ async function started(options: { displays?: Display[]; settings?: Partial<Setti
   });
   const menu = fakeMenu(['external-window'], displays);
   manager.setMenu(menu);
-  await manager.initMainWindow({ window: main });
+  await manager.initMainWindow({ window: main, load: options.load });
   const externalWindowTicked = () => menu.items.get('external-window')!.checked;
   return { desktop, main, manager, menu, alwaysOnTop, externalWindowTicked };
 }
@@ -63,6 +63,15 @@ describe('WindowManager start', () => {
       { name: 'camera', type: 'videoCapture' },
       { name: 'microphone', type: 'audioCapture' },
     ]);
+  });
+
+  it('places and hides the main window first and loads its page when asked', async () => {
+    const { desktop, main, manager } = await started({ load: false });
+    expect(await main.getBounds()).toMatchObject({ state: 'minimized' });
+    expect(desktop.handler).not.toBeNull();
+    expect(main.url).not.toContain('/main');
+    await manager.loadMainWindow();
+    expect(main.url).toBe('https://app.invalid/main');
   });
 
   it('shows the main window maximised when it was left maximised', async () => {

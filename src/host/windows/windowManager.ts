@@ -141,9 +141,10 @@ export class WindowManager {
 
   /**
    * Makes `window` the main window: placed from the state keeper (or the main option set), hidden,
-   * with the window-open rules and the device permissions installed, loading the main page.
+   * with the window-open rules and the device permissions installed, loading the main page (unless
+   * `load` is false: then `loadMainWindow` starts it, once the host's channels stand).
    */
-  async initMainWindow(input: { window: ManagedWindow; route?: string }): Promise<ManagedWindow> {
+  async initMainWindow(input: { window: ManagedWindow; route?: string; load?: boolean }): Promise<ManagedWindow> {
     const desktop = this.requireDesktop('initMainWindow()');
     const keeper = this.windowState!;
     const { window } = input;
@@ -159,8 +160,15 @@ export class WindowManager {
     await window.setBounds({ state: 'minimized' }).catch(() => undefined);
     desktop.setWindowOpenHandler((request) => this.handleWindowOpen(request));
     await this.setupSessionHandlers();
-    await window.navigate(input.route ?? '/main');
+    if (input.load !== false) await this.loadMainWindow(input.route);
     return window;
+  }
+
+  /** Starts loading the main window's page. */
+  async loadMainWindow(route = '/main'): Promise<void> {
+    const main = live(this.main);
+    if (!main) throw new Error('Main window not created... ');
+    await main.navigate(route);
   }
 
   /**

@@ -1,0 +1,112 @@
+// The mini editor's own copy of the shared document. The window's own changes (typed in the main
+// editor, its commands) reach the copy once the frame that shows them in the main editor is drawn,
+// several together when they came within one frame, so a keystroke is drawn without the mini
+// editor's work. The copy's own changes (typed in the mini editor, its undo) go to the shared
+// document at once, so the main editor shows them in the same turn; another station's changes and
+// large ones (an opened project) come to the copy at once, as they did when both were one document.
+
+import * as Y from 'yjs';
+import { requestFrame } from '../nextFrame';
+import { passOn } from './sharedDocument';
+import type { SharedDocument } from './sharedDocument';
+
+/** Origin, in the copy, of what came from the shared document. */
+export const fromShared: unique symbol = Symbol('shared document');
+
+/** Origin, in the shared document, of what came from the copy. */
+export const fromCopy: unique symbol = Symbol('mini editor copy');
+
+// An update this large is no keystroke: shown at once, it keeps the one long task of an open or a
+// paste from being followed by a second one a frame later.
+const largeUpdateBytes = 16 * 1024;
+
+type PageValues = { kiv_isLocalTr?: boolean };
+
+const copies = new Set<DeferredCopy>();
+
+/** Brings every copy up to date at once: for whatever reads or acts on a mini editor now. */
+export function catchUpCopies(): void {
+  for (const copy of copies) copy.catchUp();
+}
+
+/** A copy of a shared document that follows it from the next frame on; `destroy` ends it. */
+export class DeferredCopy {
+  readonly doc = new Y.Doc({ gc: true });
+  readonly #shared: SharedDocument;
+  #pending: Uint8Array[] = [];
+  #pendingRemote = false;
+  #feedIsLocal = true;
+  #cancel: (() => void) | null = null;
+
+  constructor(shared: SharedDocument) {
+    this.#shared = shared;
+    Y.applyUpdate(this.doc, shared.encodeState(), fromShared);
+    shared.doc.on('update', this.#fromShared);
+    this.doc.on('update', this.#fromCopy);
+    this.doc.on('beforeTransaction', this.#beforeTransaction);
+    copies.add(this);
+  }
+
+  /** True while changes of the shared document wait for the next frame. */
+  get lagging(): boolean {
+    return this.#pending.length > 0;
+  }
+
+  /** Applies what the shared document has and the copy has not yet, in one change of the copy. */
+  catchUp(): void {
+    this.#cancel?.();
+    this.#cancel = null;
+    if (this.#pending.length === 0) return;
+    const update = this.#pending.length === 1 ? this.#pending[0] : Y.mergeUpdates(this.#pending);
+    this.#feedIsLocal = !this.#pendingRemote;
+    this.#pending = [];
+    this.#pendingRemote = false;
+    passOn(() => Y.applyUpdate(this.doc, update, fromShared));
+  }
+
+  destroy(): void {
+    this.#cancel?.();
+    this.#cancel = null;
+    this.#pending = [];
+    copies.delete(this);
+    this.#shared.doc.off('update', this.#fromShared);
+    this.doc.off('update', this.#fromCopy);
+    this.doc.off('beforeTransaction', this.#beforeTransaction);
+    this.doc.destroy();
+  }
+
+  readonly #fromShared = (update: Uint8Array, origin: unknown, _doc: Y.Doc, transaction: Y.Transaction): void => {
+    if (origin === fromCopy) return;
+    this.#pending.push(update);
+    if (!transaction.local) this.#pendingRemote = true;
+    if (!transaction.local || update.byteLength > largeUpdateBytes) {
+      this.catchUp();
+      return;
+    }
+    if (this.#cancel) return;
+    // After the frame is drawn: a task queued from the frame's callback runs once it is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = requestFrame(() => {
+      timer = setTimeout(() => {
+        this.#cancel = null;
+        this.catchUp();
+      }, 0);
+    });
+    this.#cancel = () => {
+      cancelFrame();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  };
+
+  readonly #fromCopy = (update: Uint8Array, origin: unknown): void => {
+    if (origin === fromShared) return;
+    // A change made in this window: local in the shared document, as when both were one.
+    passOn(() => this.#shared.doc.transact(() => Y.applyUpdate(this.#shared.doc, update, fromCopy), fromCopy));
+  };
+
+  // The page-wide flag tells the mini editor's handling whose change it shows: the window's own
+  // (typed in either editor) or another station's.
+  readonly #beforeTransaction = (transaction: Y.Transaction): void => {
+    (globalThis as PageValues).kiv_isLocalTr = transaction.origin === fromShared ? this.#feedIsLocal : true;
+  };
+}
