@@ -115,7 +115,8 @@ describe.skipIf(!support.ok)('master discovery between real hosts', () => {
 describe.skipIf(!support.ok)('QR code of the master', () => {
   /** The QR code drawn in the dialog, read back from its canvas. */
   async function readQr(station: Station): Promise<string | null> {
-    await waitFor(() => station.page<boolean>(`!!document.getElementById('qrModalCanvas')?.width`), 'QR drawn');
+    // The code sizes its canvas when it draws (a blank canvas is 300 px wide).
+    await waitFor(() => station.page<boolean>(`document.getElementById('qrModalCanvas')?.width === 320`), 'QR drawn');
     const { width, height, data } = await station.page<{ width: number; height: number; data: number[] }>(
       `(() => { const c = document.getElementById('qrModalCanvas'); const d = c.getContext('2d').getImageData(0, 0, c.width, c.height); return { width: c.width, height: c.height, data: Array.from(d.data) }; })()`,
     );

@@ -1,7 +1,7 @@
 // The guided tour of the main window: created once per page in the language of its first start,
 // run again on request, and remembered in the settings once left.
 
-import { type Driver, driver } from 'driver.js';
+import type { Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { channels } from '../../../lib/channels';
 import { getHostBridge } from '../../../lib/engine/hostBridge';
@@ -35,7 +35,8 @@ function onLeft(): void {
 
 async function createTour(language: string): Promise<Driver> {
   const load = loaders[language as Lang] ?? loaders.en;
-  const texts = (await load()).tour;
+  // The library is loaded with the tour: most starts never show it.
+  const [{ driver }, { tour: texts }] = await Promise.all([import('driver.js'), load()]);
   const steps = stepsOf(texts).map(({ target, content }) => ({ element: target, popover: { description: content } }));
   console.log(`guided tour: ${steps.length} steps in "${language}"`);
   return driver({
