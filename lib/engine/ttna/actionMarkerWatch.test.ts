@@ -166,6 +166,46 @@ describe('ActionMarkerWatch', () => {
     expect(fired).toEqual(['/a:three']);
   });
 
+  it('measures each marker at most once a step, and none after the firing has written to the page', () => {
+    const { markers: elements, scroller } = page(markers);
+    let written = false;
+    const reads: { marker: string; afterFiring: boolean }[] = [];
+    for (const element of elements) {
+      const box = element.getBoundingClientRect;
+      element.getBoundingClientRect = () => {
+        reads.push({ marker: element.getAttribute('data-contenu') ?? '', afterFiring: written });
+        return box();
+      };
+    }
+    const watch = new ActionMarkerWatch({ triggerActionMarker: () => (written = true), markers: () => elements, scroller: () => scroller });
+    watch.start(0, 0);
+    for (const scroll of [lineOf(1000) - 100, lineOf(1000) + 1, lineOf(3000) - 100, lineOf(3000) + 1]) {
+      written = false;
+      reads.length = 0;
+      watch.updateTimeToNextActionMarker({ scroll, offset: 0, velocity: 100 });
+      expect(reads.filter((read) => read.afterFiring)).toEqual([]);
+      expect(new Set(reads.map((read) => read.marker)).size).toBe(reads.length);
+    }
+    expect(ttna.value).toBe(-1);
+  });
+
+  it('counts down to the marker that is next once a firing removed the one ahead', () => {
+    const { markers: elements, scroller } = page(markers);
+    const watch: ActionMarkerWatch = new ActionMarkerWatch({
+      triggerActionMarker: (marker) => {
+        if (marker.getAttribute('data-contenu') !== '/a:two') return;
+        elements[2].remove();
+        watch.markersChanged();
+      },
+      markers: () => [...scroller.querySelectorAll('q')],
+      scroller: () => scroller,
+    });
+    watch.start(0, 0);
+    watch.updateTimeToNextActionMarker({ scroll: lineOf(1000) + 1, offset: 0, velocity: 100 });
+    expect(nam.value).toBe(elements[3]);
+    expect(ttna.value).toBe(20);
+  });
+
   it('fires the next marker when the action of the one before fails', () => {
     const triggerActionMarker = vi.fn((marker: HTMLElement) => {
       if (marker.getAttribute('data-contenu') === '/a:one') throw new Error('no such action');

@@ -63,6 +63,8 @@ export class ActionMarkerWatch {
   #running = false;
   // Between `hold` and `moved`: the documents are moving, the markers' places mean nothing.
   #held = false;
+  // Trigger lines measured inside `#measured`; null outside it.
+  #lines: Map<HTMLElement, number> | null = null;
 
   constructor(options: ActionMarkerWatchOptions) {
     this.#options = { isFollower: () => false, markers: pageMarkers, scroller: getScroller, ...options };
@@ -169,21 +171,48 @@ export class ActionMarkerWatch {
   updateTimeToNextActionMarker({ scroll, offset, velocity, jumped = false }: ReadingStep): void {
     if (this.#held) return;
     this.#measureWith(offset);
+    const step = this.#measured(() => this.#advance(scroll, jumped));
+    const ahead = this.#pass.next;
+    this.#fire(step.crossed);
+    const next = this.#publish();
+    if (!next) {
+      ttna.value = -1;
+      return;
+    }
+    // A firing that changed the markers has the next one measured afresh.
+    ttna.value = secondsToLine(scroll, next === ahead && next.isConnected ? step.aheadLine : this.#lineOf(next), velocity);
+  }
+
+  /** Moves the pass to `scroll`: the markers crossed, and the line of the one ahead, measured before any firing writes. */
+  #advance(scroll: number, jumped: boolean): { crossed: HTMLElement[]; aheadLine: number } {
     const pending = this.#pass.next;
     // A marker removed since the last refresh must not be measured (a lost element reads as top 0).
     if (pending && !pending.isConnected) this.#pass.sync(this.#options.markers());
     const backTo = this.#backTo;
     this.#backTo = null;
+    let crossed: HTMLElement[] = [];
     if (jumped) {
       this.#pass.restart(this.#options.markers(), scroll);
     } else {
       // Markers passed going back fire again only once the line passes them forward again; without
       // the countdown on the overlay the next marker is not picked anew, and they do not.
       if (backTo !== null && this.#repickOnTurn) this.#pass.restart(this.#options.markers(), Math.min(backTo, scroll));
-      this.#fire(this.#pass.advance(scroll, this.#repickOnTurn));
+      crossed = this.#pass.advance(scroll, this.#repickOnTurn);
     }
-    const next = this.#publish();
-    ttna.value = next ? secondsToLine(scroll, this.#lineOf(next), velocity) : -1;
+    // Measured now: a read after the firing's writes (the blink, the list's scroll) would lay the
+    // page out again in the middle of the frame.
+    const ahead = this.#pass.next;
+    return { crossed, aheadLine: ahead ? this.#lineOf(ahead) : Number.NaN };
+  }
+
+  /** Runs `read` with each marker measured at most once: nothing in it moves the text. */
+  #measured<T>(read: () => T): T {
+    this.#lines = new Map();
+    try {
+      return read();
+    } finally {
+      this.#lines = null;
+    }
   }
 
   #fire(markers: readonly HTMLElement[]): void {
@@ -221,7 +250,11 @@ export class ActionMarkerWatch {
   #lineOf(marker: HTMLElement): number {
     const scroller = this.#scroller;
     if (!scroller || !marker.isConnected) return Number.POSITIVE_INFINITY;
-    return triggerLine(contentBox(marker, scroller), this.#geometry);
+    const known = this.#lines?.get(marker);
+    if (known !== undefined) return known;
+    const line = triggerLine(contentBox(marker, scroller), this.#geometry);
+    this.#lines?.set(marker, line);
+    return line;
   }
 
   #locate(scroll: number, offset: number): HTMLElement | null {
