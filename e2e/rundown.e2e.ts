@@ -11,6 +11,7 @@ import type { BridgeCall } from '../src/host/desktop/types';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { launchApp, waitFor, type TestApp } from './harness';
 import { generateProject, generatedId } from './projectFactory';
+import { togglePrompting } from './promptingSupport';
 
 interface Point {
   x: number;
@@ -172,6 +173,42 @@ describe('dragging rows', () => {
     const last = [ids[1], ids[2], ids[0]];
     await waitFor(async () => JSON.stringify(await s.editorOrder()) === JSON.stringify(last), 'the dropped document last');
     await waitFor(async () => JSON.stringify(await s.rows()) === JSON.stringify(last), 'every row, in the new order');
+  });
+
+  it('keeps the current document through a drop while prompting: no other row becomes current, no action marker fires, and the next document still becomes current', async () => {
+    // An action marker in each document's first paragraph; the last document is dragged over the first.
+    const markers = [0, 1, 2, 3].map((document) => ({ label: `/t:m${document}`, document, paragraph: 0, word: 2 }));
+    const s = await started(generateProject({ documents: 4, paragraphsPerDocument: 4, wordsPerParagraph: 30, markers }));
+    const prompting = { app: s.app, dir: s.dir, main: (expression: string) => s.main(expression) };
+    await s.main(`window.__fired = []; window.__current = []; {
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (...args) {
+        if (this.matches('q[data-mark-type="actionMarker"]')) __fired.push(this.getAttribute('data-contenu'));
+        return animate.apply(this, args);
+      };
+      new MutationObserver((records) => {
+        for (const record of records) if (record.target.classList.contains('current')) __current.push(record.target.id);
+      }).observe(document.querySelector('.kiv-table tbody'), { attributes: true, attributeFilter: ['class'], subtree: true });
+    } true`);
+    await togglePrompting(prompting);
+    const current = () => s.main<string | undefined>(`document.querySelector('tr.kiv-table-item.current')?.id`);
+    await waitFor(async () => (await current()) === generatedId(0), 'the first document current');
+    const lineText = `(() => { const s = ${scroller}; return document.elementFromPoint(s.getBoundingClientRect().left + 40, s.getBoundingClientRect().top + 5)?.closest('article')?.getAttribute('data-kiv-id'); })()`;
+    const before = await s.main<string>(lineText);
+
+    await s.drag(await s.rowHandle(generatedId(3)), await s.rowHandle(generatedId(0)));
+    const moved = [3, 0, 1, 2].map(generatedId);
+    await waitFor(async () => JSON.stringify(await s.editorOrder()) === JSON.stringify(moved), 'the editor in the new order');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await s.rows()).toEqual(moved);
+    expect(await s.main<string>(lineText)).toBe(before);
+    expect(await current()).toBe(generatedId(0));
+    expect(await s.main('__current')).toEqual([]);
+    expect(await s.main('__fired')).toEqual([]);
+
+    await togglePrompting(prompting);
+    await s.main(`${scroller}.scrollTop = document.querySelector('#zone-kivdoc article[data-kiv-id="${generatedId(1)}"]').offsetTop + 20`);
+    await waitFor(async () => (await current()) === generatedId(1), 'the next document current');
   });
 
   it('keeps the row of a one-document project dropped outside', async () => {

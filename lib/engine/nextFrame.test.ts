@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lendFrames, requestFrame } from './nextFrame';
+import { lendFrames, requestFrame, requestTaskAfterFrame } from './nextFrame';
 
 let visibility: DocumentVisibilityState = 'visible';
 const setVisibility = (state: DocumentVisibilityState) => {
@@ -78,6 +78,46 @@ describe('requestFrame', () => {
     setVisibility('hidden');
     const later = requestFrame(callback);
     later();
+    vi.advanceTimersByTime(50);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('requestTaskAfterFrame', () => {
+  // The page's own frames, run when `frame` is called.
+  function ownFrames() {
+    const callbacks = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (callbacks.set(++next, callback), next));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => callbacks.delete(id));
+    return () => {
+      const due = [...callbacks.values()];
+      callbacks.clear();
+      due.forEach((c) => c(0));
+    };
+  }
+
+  it('runs in a task of its own after the frame, not inside it', () => {
+    vi.useFakeTimers();
+    const frame = ownFrames();
+    const callback = vi.fn();
+    requestTaskAfterFrame(callback);
+    vi.advanceTimersByTime(50);
+    expect(callback).not.toHaveBeenCalled();
+    frame();
+    expect(callback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it.each(['before the frame', 'between the frame and its task'])('runs nothing once cancelled %s', (when) => {
+    vi.useFakeTimers();
+    const frame = ownFrames();
+    const callback = vi.fn();
+    const cancel = requestTaskAfterFrame(callback);
+    if (when !== 'before the frame') frame();
+    cancel();
+    frame();
     vi.advanceTimersByTime(50);
     expect(callback).not.toHaveBeenCalled();
   });

@@ -56,6 +56,18 @@ export function requestFrame(callback: () => void): () => void {
   };
 }
 
+/** Calls `callback` in a task of its own after the next frame is drawn; answers the canceller. */
+export function requestTaskAfterFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = requestFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
 /** Calls `callback` after the next interface update (the next animation frame, else the next task). */
 export function nextFrame(callback: () => void): void {
   requestFrame(callback);

@@ -2,11 +2,17 @@
 // document to the room, publishes this station's presence, and hands every entry another station
 // wrote to a callback. It knows nothing of leaders and followers.
 
-import { WebrtcProvider } from 'y-webrtc';
+import type { WebrtcProvider } from 'y-webrtc';
 import * as Y from 'yjs';
 import { passOn } from '../engine/editors/sharedDocument';
-import { installChunkedPeers } from './chunkedPeer';
 import { type PeerState, parsePeerState } from './presence';
+
+/** The room's provider, loaded with the first join (a station without the network never needs it), its peers sending in chunks. */
+async function roomProvider(): Promise<typeof WebrtcProvider> {
+  const [{ WebrtcProvider: Provider }, { installChunkedPeers }] = await Promise.all([import('y-webrtc'), import('./chunkedPeer')]);
+  installChunkedPeers();
+  return Provider;
+}
 
 /** The room every station joins. */
 export const NETWORK_NAME = 'kiv_document_network';
@@ -85,7 +91,6 @@ export class NetworkClient {
 
   constructor(options: NetworkClientOptions = {}) {
     this.#options = options;
-    installChunkedPeers();
   }
 
   get sharedScroll(): Y.Map<unknown> | null {
@@ -130,6 +135,7 @@ export class NetworkClient {
   }
 
   async #join(address: string, doc: Y.Doc): Promise<void> {
+    const WebrtcProvider = await roomProvider();
     await this.#dropProvider();
     this.value = doc;
     const url = this.#options.signalingUrl ?? signalingAddress(address, this.#options.port);

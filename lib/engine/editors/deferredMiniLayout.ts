@@ -5,7 +5,7 @@
 // is gone and the mini editor is laid out as it always is, for typing as for everything else.
 
 import { MINI_EDITOR_SECTION } from '../constants';
-import { requestFrame } from '../nextFrame';
+import { requestTaskAfterFrame } from '../nextFrame';
 
 /** Layout time a slice aims at, in ms: well inside a frame, even on a loaded machine. */
 export const miniLayoutSliceMs = 16;
@@ -79,16 +79,8 @@ export class DeferredMiniLayout {
       `{ content-visibility: auto; contain-intrinsic-size: auto ${placeholderHeight}; }`;
   }
 
-  // Each slice follows a drawn frame, as a task of its own.
   #schedule(): void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancelFrame = requestFrame(() => {
-      timer = setTimeout(this.#slice, 0);
-    });
-    this.#cancel = () => {
-      cancelFrame();
-      clearTimeout(timer);
-    };
+    this.#cancel = requestTaskAfterFrame(this.#slice);
   }
 
   readonly #slice = (): void => {

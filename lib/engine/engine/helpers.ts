@@ -23,6 +23,14 @@ export interface EngineHelpers {
   markerRegistry: MarkerListLookup;
   /** Rebuilds the per-document scroll triggers of `scroller` (`kill` drops the old ones first). */
   refreshArticlesScrollTriggers: (scroller: HTMLElement, kill?: boolean) => void;
+  /** Kills the per-document and paragraph triggers of `scroller` at once, until the next rebuild. */
+  dropArticleScrollTriggers: (scroller: HTMLElement) => void;
+  /**
+   * Documents are about to move under the reading line: no action marker fires until the answered
+   * function is told where the line stands after the move; the markers behind it then count as
+   * passed (the line never read them), those ahead of it are ahead, as after a jump.
+   */
+  moveMarkers: () => (scroll: number) => void;
   /** The welcome text of each interface language (inline HTML, not wrapped). */
   welcomeDocuments: Readonly<Partial<Record<Lang, string>>>;
   /** The shared document's scroll map, through which the leading station moves the others. */

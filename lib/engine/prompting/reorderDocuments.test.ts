@@ -93,21 +93,24 @@ describe('reorderDocuments', () => {
     expect(rundown(editor.state.doc)[0]).toBe('A: Alpha text');
   });
 
-  it('lists the documents in the new order at once and rebuilds the document triggers and the marker list after the view updated, once there is a main trigger', async () => {
+  it('lists the documents in the new order and drops the document triggers at once, and rebuilds them and the marker list after the next frame, once there is a main trigger', async () => {
     await mainEditor();
     const refreshArticlesScrollTriggers = vi.fn();
+    const dropArticleScrollTriggers = vi.fn();
     const refreshMarkers = vi.fn();
-    installEngineHelpers({ refreshArticlesScrollTriggers });
+    installEngineHelpers({ refreshArticlesScrollTriggers, dropArticleScrollTriggers });
     kivEngine.scroll = { st: { scroller: null, refresh: () => {} }, toSelection: () => {} };
+    const scroller = document.querySelector('#main-view .right .kiv-doc > div > section');
 
     reorderDocuments(['c', 'b'], refreshMarkers);
-    // The rundown's rows follow in the drop's own frame, with the editor.
+    // The rundown's rows follow in the drop's own frame, with the editor; no trigger keeps the old places.
     expect(articleNodes.value?.map((node) => node.attributes.kivId)).toEqual(['c', 'b', 'a']);
+    expect(dropArticleScrollTriggers).toHaveBeenCalledWith(scroller);
     expect(refreshArticlesScrollTriggers).not.toHaveBeenCalled();
     await settle(40);
 
-    const scroller = document.querySelector('#main-view .right .kiv-doc > div > section');
     expect(refreshArticlesScrollTriggers).toHaveBeenCalledWith(scroller, true);
     expect(refreshMarkers).toHaveBeenCalledWith({ populate: false, computeDuration: true });
   });
 });
+

@@ -8,6 +8,7 @@ import type { RefreshMarkersOptions } from '../editors/hooks';
 import { getScroller, kivEngine } from '../engine';
 import { engineHelpers } from '../engine/helpers';
 import { nextFrame } from '../nextFrame';
+import { clamp } from '../utils';
 import { maxScroll } from '../scroll/library';
 import { refreshAllMarkers } from '../scroll/installScrolling';
 import { articleNodes, kivTriangle, listedDocNodes } from '../stores';
@@ -59,18 +60,22 @@ function readingPlace(scroller: HTMLElement): ReadingPlace | null {
   return id ? { id, depth: line - found.box.top } : null;
 }
 
-/** Brings the reading line back to its place in the moved documents: the presenter's text must not jump. */
-function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): void {
+/**
+ * Brings the reading line back to its place in the moved documents: the presenter's text must not
+ * jump. Answers the scroll position the text then stands at.
+ */
+function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): number {
   const article = [...scroller.querySelectorAll('article[data-type="kivDoc"]')].find((element) => element.getAttribute('data-kiv-id') === place.id);
-  if (!article) return;
+  if (!article) return scroller.scrollTop;
   const target = contentBox(article, scroller).top + place.depth - kivTriangle.value;
   const scroll = kivEngine.scroll;
   if (scroll?.scrollAnimation && scroll.setAnimationProgress) {
     const max = maxScroll(scroller);
     if (max > 0) scroll.setAnimationProgress(target / max);
-  } else {
-    scroller.scrollTop = target;
+    return clamp(target, 0, Math.max(0, max));
   }
+  scroller.scrollTop = target;
+  return scroller.scrollTop;
 }
 
 /**
@@ -80,9 +85,17 @@ function keepReadingPlace(scroller: HTMLElement, place: ReadingPlace): void {
 export function keepingReadingPlace<T>(change: () => T): T {
   const scroller = getScroller();
   const place = scroller ? readingPlace(scroller) : null;
-  const result = change();
-  if (scroller && place) keepReadingPlace(scroller, place);
-  return result;
+  // The markers of a document moved from below the line to above it were never read: they must
+  // not fire as passed while the documents move.
+  const moved = engineHelpers().moveMarkers?.();
+  let at: number | null = null;
+  try {
+    const result = change();
+    if (scroller) at = place ? keepReadingPlace(scroller, place) : scroller.scrollTop;
+    return result;
+  } finally {
+    moved?.(at ?? scroller?.scrollTop ?? 0);
+  }
 }
 
 /** The list's non-empty ids, each once, first occurrence kept. */
@@ -96,7 +109,7 @@ function listedIds(ids: unknown): string[] {
  * The text at the reading line stays where it is on screen.
  * Answers false, changing nothing, without a listed id, a prompter scroller or a main editor, or
  * when the order is already so. With the main trigger, the document list takes the new order at
- * once, and the document triggers and the marker list are rebuilt after the next view update.
+ * once and the document triggers go; they and the marker list are rebuilt after the next frame.
  */
 export function reorderDocuments(ids: unknown, refreshMarkers: (options?: RefreshMarkersOptions) => void = refreshAllMarkers): boolean {
   const list = listedIds(ids);
@@ -115,9 +128,11 @@ export function reorderDocuments(ids: unknown, refreshMarkers: (options?: Refres
   if (sorted.every((child, index) => child === documents[index])) return false;
   keepingReadingPlace(() => editor.view.dispatch(editor.state.tr.replaceWith(pos + 1, pos + node.nodeSize - 1, Fragment.from(sorted))));
   if (kivEngine.scroll?.st) {
-    // The rows take the new order now, to be drawn with the editor in the drop's own frame; the
-    // triggers are measured on the new layout once it is drawn.
+    // The rows take the new order now, to be drawn with the editor in the drop's own frame. The
+    // document triggers still know the old places: they go now, so none fires on the way (a wrong
+    // current document, the mini editor sent elsewhere), and are built on the new layout once it is drawn.
     articleNodes.value = listedDocNodes(editor);
+    engineHelpers().dropArticleScrollTriggers?.(scroller);
     nextFrame(() => {
       const current = getScroller();
       if (current) engineHelpers().refreshArticlesScrollTriggers?.(current, true);

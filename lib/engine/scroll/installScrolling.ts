@@ -82,7 +82,14 @@ export function installScrolling(options: InstallScrollingOptions): InstalledScr
       return trigger;
     },
   });
-  installEngineHelpers({ refreshArticlesScrollTriggers: triggers.refreshArticlesScrollTriggers });
+  installEngineHelpers({
+    refreshArticlesScrollTriggers: triggers.refreshArticlesScrollTriggers,
+    dropArticleScrollTriggers: triggers.dropArticleScrollTriggers,
+    moveMarkers: () => {
+      watch.hold();
+      return (scroll) => watch.moved(scroll, markerActionOffset.value);
+    },
+  });
 
   // The library defers its own resize refresh until scrolling stops, which never happens while
   // prompting: the page refreshes (forced) once the window has stayed its new size a moment.

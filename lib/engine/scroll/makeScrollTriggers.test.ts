@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { Editor } from '@tiptap/core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountEditor, projectHtml, settle } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
-import { makeScrollTriggers, type ScrollTriggerFactory } from './makeScrollTriggers';
+import { articleNodes, currentKivItem, docProgress } from '../stores';
+import { ScrollTrigger } from './library';
+import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';
 
 const content =
   '<section class="kiv-wrapper" tabindex="-1" data-type="kivWrapper"><article data-type="kivDoc" data-kiv-id="d1" data-kiv-title="One"><p>Text</p></article></section>';
@@ -27,8 +30,11 @@ let editor: Editor | null = null;
 let factory: ScrollTriggerFactory | null = null;
 
 afterEach(() => {
+  vi.restoreAllMocks();
   factory?.destroy();
   editor?.destroy();
+  currentKivItem.value = null;
+  articleNodes.value = null;
   document.body.replaceChildren();
 });
 
@@ -50,5 +56,68 @@ describe('the scroll thumb', () => {
     section.setMax(4000);
     trigger.refresh();
     expect(thumbY()).toBeCloseTo(travel / 8, 0);
+  });
+});
+
+describe('the document triggers', () => {
+  /**
+   * Five documents d0..d4, 100 px high one below the other, in a main editor whose wrapper is the
+   * scroller (a 500 px view); the timer has a count, so leaving a document marks it read.
+   */
+  async function fiveDocuments(scrollTop: number) {
+    const documents = [0, 1, 2, 3, 4].map((i) => ({ id: `d${i}`, title: `D${i}`, text: `text ${i}` }));
+    editor = await mountEditor(document.createElement('div'), projectHtml(documents));
+    const section = editor.view.dom.querySelector<HTMLElement>('section.kiv-wrapper')!;
+    let top = scrollTop;
+    Object.defineProperty(section, 'clientHeight', { get: () => 500 });
+    Object.defineProperty(section, 'scrollHeight', { get: () => 1000 });
+    Object.defineProperty(section, 'scrollTop', { get: () => top, set: (value: number) => (top = value) });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const index = [...section.children].indexOf(this);
+      return index < 0 ? new DOMRect(0, 0, 800, 500) : new DOMRect(0, index * 100 - top, 800, 100);
+    });
+    const read = { toString: () => '00:00:10' };
+    const counter = {
+      count: { toString: () => '00:01:00' },
+      countWithMarkersDuration: vi.fn(() => ({ subtract: () => read, toString: () => '00:01:10' })),
+      updateMarkersDuration: vi.fn(),
+    } as unknown as TriggerCounter;
+    factory = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {}, counter });
+    const set = vi.spyOn(currentKivItem, 'value', 'set');
+    const entered = () => set.mock.calls.map(([node]) => node?.attributes.kivId ?? null);
+    return { section, counter, set, entered, scrollTo: (value: number) => (top = value) };
+  }
+
+  const documentTriggers = (scroller: HTMLElement) =>
+    ScrollTrigger.getAll().filter((trigger) => trigger.scroller === scroller && ['ARTICLE', 'P'].includes(trigger.trigger?.tagName ?? ''));
+
+  it('built with the reading line in the fourth document, enter that one alone: none above it becomes current or is marked read', async () => {
+    const { section, counter, entered } = await fiveDocuments(350);
+    factory!.refreshArticlesScrollTriggers(section, true);
+    await settle(30);
+
+    expect(documentTriggers(section).filter((trigger) => trigger.trigger!.tagName === 'ARTICLE')).toHaveLength(5);
+    expect(entered()).toEqual(['d3']);
+    expect(currentKivItem.id).toBe('d3');
+    expect(docProgress.value).toBeCloseTo(0.5, 5);
+    expect(counter.countWithMarkersDuration).not.toHaveBeenCalled();
+  });
+
+  it('dropped, fire nothing when the text moves, until they are built again', async () => {
+    const { section, counter, set, entered, scrollTo } = await fiveDocuments(350);
+    factory!.refreshArticlesScrollTriggers(section, true);
+    await settle(30);
+    set.mockClear();
+
+    factory!.dropArticleScrollTriggers(section);
+    expect(documentTriggers(section)).toEqual([]);
+    scrollTo(50);
+    ScrollTrigger.update();
+    expect(entered()).toEqual([]);
+    expect(counter.countWithMarkersDuration).not.toHaveBeenCalled();
+
+    factory!.refreshArticlesScrollTriggers(section, true);
+    await settle(30);
+    expect(entered()).toEqual(['d0']);
   });
 });

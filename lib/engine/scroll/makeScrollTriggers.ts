@@ -24,6 +24,7 @@ import {
   liveSettings,
   markerActionOffset,
   postWindowMessage,
+  sameDocNodes,
   shownPercent,
   type WindowMessage,
 } from '../stores';
@@ -98,6 +99,11 @@ export interface ScrollTriggerFactory {
   makeMainScrollTriggers(scroller?: HTMLElement | null): MainTrigger | null;
   /** Refreshes the document triggers, or with `kill` rebuilds them (1 ms later, one pending rebuild at most). */
   refreshArticlesScrollTriggers(scroller: HTMLElement, kill?: boolean): void;
+  /**
+   * Kills the document and paragraph triggers at once, measuring nothing: after the documents moved,
+   * none may fire at its old place until `refreshArticlesScrollTriggers` builds them again.
+   */
+  dropArticleScrollTriggers(scroller: HTMLElement): void;
   /** Builds the paragraph triggers of `article`, through which the mini editor follows. */
   makeParagraphTriggers(article: HTMLElement | null | undefined, scroller: HTMLElement | null | undefined): void;
   /** The watch over the action markers. */
@@ -175,6 +181,8 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   let mainTrigger: MainTrigger | null = null;
   let childCount = 0;
   let inMainRefresh = false;
+  // While the document triggers are being made: their callbacks wait (see createArticleTriggers).
+  let building = false;
 
   // The main trigger and the current document's trigger both tell the prompter window of each
   // scroll: one message for both, since each message costs a copy and a task in the two pages,
@@ -217,7 +225,13 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   }
 
   function killTriggers(scroller: HTMLElement, tag: string): void {
-    for (const trigger of triggersOf(scroller, tag)) trigger.kill();
+    for (const trigger of triggersOf(scroller, tag)) dismiss(trigger);
+  }
+
+  // The document and paragraph triggers pin nothing and drive no animation: there is nothing to
+  // revert, and reverting reads the scroll position, which lays out a page just changed (2-4 ms).
+  function dismiss(trigger: ScrollTrigger): void {
+    trigger.kill(false);
   }
 
   function nodeOf(editor: Editor, id: string | null): NodePos | null {
@@ -382,27 +396,46 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!scroller.isConnected) return;
     // A rebuild replaces the document triggers: never two for one document.
     killTriggers(scroller, 'ARTICLE');
-    for (const child of scroller.children) {
-      if (!isTag(child, 'ARTICLE')) continue;
-      const article = child;
-      ScrollTrigger.create({
-        trigger: article,
-        scroller,
-        start: () => contentBox(article, scroller).top,
-        end: () => {
-          const box = contentBox(article, scroller);
-          return box.top + box.height;
-        },
-        onEnter: () => enterArticle(article, scroller, false),
-        onEnterBack: () => enterArticle(article, scroller, true),
-        onLeave: () => leaveArticle(scroller),
-        onLeaveBack: () => killTriggers(scroller, 'P'),
-        onUpdate: (self) => {
-          states.docProgress.value = self.progress;
-          tellMotion({ docProgress: self.progress });
-        },
-      });
+    // A trigger made with the reading line already past its document enters and leaves it at once:
+    // every document above the line would become the current one for a moment and be marked read
+    // at the timer's count (an editor transaction each, on air). They are made quietly; then the
+    // document at the line, else the last one passed, is entered once.
+    const made: ScrollTrigger[] = [];
+    building = true;
+    try {
+      for (const child of scroller.children) {
+        if (!isTag(child, 'ARTICLE')) continue;
+        const article = child;
+        made.push(
+          ScrollTrigger.create({
+            trigger: article,
+            scroller,
+            start: () => contentBox(article, scroller).top,
+            end: () => {
+              const box = contentBox(article, scroller);
+              return box.top + box.height;
+            },
+            onEnter: () => building || enterArticle(article, scroller, false),
+            onEnterBack: () => building || enterArticle(article, scroller, true),
+            onLeave: () => building || leaveArticle(scroller),
+            onLeaveBack: () => building || killTriggers(scroller, 'P'),
+            onUpdate: (self) => {
+              if (building) return;
+              states.docProgress.value = self.progress;
+              tellMotion({ docProgress: self.progress });
+            },
+          }),
+        );
+      }
+    } finally {
+      building = false;
     }
+    const at = made.find((trigger) => trigger.isActive) ?? made.findLast((trigger) => trigger.progress === 1);
+    if (!at || !isTag(at.trigger, 'ARTICLE')) return;
+    // Entered as on the way back: this document itself becomes current, not the first one.
+    enterArticle(at.trigger, scroller, true);
+    states.docProgress.value = at.progress;
+    tellMotion({ docProgress: at.progress });
   }
 
   function refreshArticlesScrollTriggers(scroller: HTMLElement, kill = true): void {
@@ -410,20 +443,27 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     // The content changed length: the tween spans the new length from where the text stands, at its speed.
     if (prompting()) eng?.scroll?.respan();
     for (const trigger of triggersOf(scroller, 'ARTICLE')) {
-      if (kill) trigger.kill();
+      if (kill) dismiss(trigger);
       else trigger.refresh();
     }
     if (!kill || !eng?.editor) return;
     const editor = eng.editor;
     const before = states.articleNodes.value?.length ?? 0;
-    states.articleNodes.value = listedDocNodes(editor);
+    const listed = listedDocNodes(editor);
+    // The same list again would update every row of the rundown for nothing.
+    if (!sameDocNodes(listed, states.articleNodes.value)) states.articleNodes.value = listed;
     rebuilds.request(() => createArticleTriggers(scroller));
     const title = states.currentKivItem.el?.getAttribute('data-kiv-title') ?? '';
-    if (title !== states.currentKivItem.title || before !== states.articleNodes.value.length) {
+    if (title !== states.currentKivItem.title || before !== listed.length) {
       states.currentKivItem.setExternalTitle(title);
     }
     // The main trigger's refresh takes the new markers itself, after the marker list.
     if (!inMainRefresh) watch.refresh(scroller.scrollTop, states.markerActionOffset.value, prompting());
+  }
+
+  function dropArticleScrollTriggers(scroller: HTMLElement): void {
+    killTriggers(scroller, 'ARTICLE');
+    killTriggers(scroller, 'P');
   }
 
   function makeParagraphTriggers(article: HTMLElement | null | undefined, scroller: HTMLElement | null | undefined): void {
@@ -472,5 +512,5 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     states.externalWindow.scrollPrompterAnim = null;
   }
 
-  return { makeMainScrollTriggers, refreshArticlesScrollTriggers, makeParagraphTriggers, watch, destroy };
+  return { makeMainScrollTriggers, refreshArticlesScrollTriggers, dropArticleScrollTriggers, makeParagraphTriggers, watch, destroy };
 }

@@ -35,6 +35,21 @@ describe('readingTable', () => {
     expect(table.get('a')).toMatchObject({ articleCount: 300, cumulativeWordCount: 300 });
     expect(table.get('b')).toMatchObject({ articleCount: 20, cumulativeWordCount: 320 });
   });
+
+  it('keeps the records of the previous table whose figures stand, and makes new ones for those that moved', () => {
+    const none = new Map<string, number>();
+    const words = { a: 150, b: 300, c: 75, d: 30 };
+    const previous = readingTable(['a', 'b', 'c', 'd'].map((id) => ({ id, words: words[id as keyof typeof words] })), none, 150);
+    // c moved first: its own sum and those of a and b change; d's sum, after all three, stays.
+    const next = readingTable(['c', 'a', 'b', 'd'].map((id) => ({ id, words: words[id as keyof typeof words] })), none, 150, previous);
+    expect(next.get('d')).toBe(previous.get('d'));
+    for (const id of ['a', 'b', 'c']) expect(next.get(id)).not.toBe(previous.get(id));
+    expect(next.get('a')).toMatchObject({ articleCount: 150, cumulativeWordCount: 225 });
+    // Another rate changes every time: nothing is kept.
+    const slower = readingTable(['c', 'a', 'b', 'd'].map((id) => ({ id, words: words[id as keyof typeof words] })), none, 100, next);
+    expect(slower.get('d')).not.toBe(next.get('d'));
+    expect(slower.get('d')!.articleReadTime.asString).toBe('00:00:18');
+  });
 });
 
 describe('readTimeOf', () => {

@@ -39,14 +39,24 @@ export function isOverride(seconds: unknown): seconds is number {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0;
 }
 
+// A read time keeps whole milliseconds, as its date does.
+const sameStats = (a: DocumentStats, count: number, own: number, words: number, ms: number): boolean =>
+  a.articleCount === count &&
+  a.cumulativeWordCount === words &&
+  a.articleReadTime.asDate.getTime() === Math.trunc(own) &&
+  a.cumulativeReadTime.asDate.getTime() === Math.trunc(ms);
+
 /**
  * The stats of each document, keyed by `kivId`: words at `wordsPerMinute` (150 when it is not a
  * positive number), or the document's override in seconds; the cumulative sums run in the given order.
+ * A document whose figures are those it has in `previous` keeps that record, so whatever shows it
+ * is left alone (moving one document changes the sums of the documents it passes, not the others').
  */
 export function readingTable(
   documents: readonly DocumentWords[],
   overrides: ReadonlyMap<string, number>,
   wordsPerMinute: number,
+  previous?: ReadonlyMap<string, DocumentStats>,
 ): Map<string, DocumentStats> {
   const table = new Map<string, DocumentStats>();
   let words = 0;
@@ -56,6 +66,11 @@ export function readingTable(
     const own = isOverride(override) ? override * 1000 : wordsToDuration(count, wordsPerMinute).asDate.getTime();
     words += count;
     ms += own;
+    const kept = previous?.get(id);
+    if (kept && sameStats(kept, count, own, words, ms)) {
+      table.set(id, kept);
+      continue;
+    }
     table.set(id, {
       articleCount: count,
       articleReadTime: readTimeOf(own),

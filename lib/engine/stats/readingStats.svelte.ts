@@ -39,7 +39,9 @@ export class ReadingStatsStore {
   // The same list outside the reactive graph, compared without making a reader depend on it.
   #lastDocuments: readonly DocumentWords[] = [];
   #overrides = $state.raw<ReadonlyMap<string, number>>(new Map());
-  #stats = $derived(readingTable(this.#documents, this.#overrides, liveSettings.value.wordsPerMinute));
+  // The last table, outside the reactive graph: unchanged documents keep their records.
+  #lastStats: ReadonlyMap<string, DocumentStats> = new Map();
+  #stats = $derived.by(() => (this.#lastStats = readingTable(this.#documents, this.#overrides, liveSettings.value.wordsPerMinute, this.#lastStats)));
   #total = $derived(this.#documents.reduce((sum, document) => sum + document.words, 0));
   #globalReadTime = $derived(wordsToDuration(this.#total, liveSettings.value.wordsPerMinute));
 

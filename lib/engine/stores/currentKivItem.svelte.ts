@@ -134,6 +134,12 @@ export function listedDocNodes(editor: Editor): NodePos[] {
   return kivDocNodes(editor).filter((node) => node.node.content.size > 0);
 }
 
+/** True when both lists hold the same document nodes at the same places: whatever they show is the same. */
+export function sameDocNodes(a: readonly NodePos[] | null | undefined, b: readonly NodePos[] | null | undefined): boolean {
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((node, index) => node.node === b[index]!.node && node.pos === b[index]!.pos);
+}
+
 function kivDocNodesWhere(editor: Editor, wanted: (child: ProseMirrorNode) => boolean, firstOnly: boolean): NodePos[] {
   const doc = editor.state.doc;
   const nodes: NodePos[] = [];

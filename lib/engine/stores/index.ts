@@ -6,7 +6,7 @@ export { DocumentSavedStore, ProjectTitleStore, documentSaved, projectTitle } fr
 export { type CountdownWindowHook, IsPromptingStore, isPrompting } from './isPrompting.svelte';
 export { ExternalWindowStore, externalWindow } from './externalWindow.svelte';
 export { ArticleNodesStore, articleNodes } from './articleNodes.svelte';
-export { CurrentKivItemStore, currentKivItem, kivDocNode, kivDocNodes, listedDocNodes } from './currentKivItem.svelte';
+export { CurrentKivItemStore, currentKivItem, kivDocNode, kivDocNodes, listedDocNodes, sameDocNodes } from './currentKivItem.svelte';
 export { OpenModalStore, openModal } from './openModal.svelte';
 export { type BlockingMessageProps, BlockingMessageStore, blockingMessage } from './blockingMessage.svelte';
 export {

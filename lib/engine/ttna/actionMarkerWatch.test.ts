@@ -59,6 +59,23 @@ afterEach(() => {
 });
 
 describe('ActionMarkerWatch', () => {
+  it('fires nothing for markers that documents moving under the reading line carry behind it, and still fires those it then passes', () => {
+    const { watch, step, fired, markers: elements } = page(markers);
+    watch.start(0, 0);
+    step(100);
+    // A travel back before the move: its low point must not re-arm anything after it.
+    watch.backward(50);
+    watch.hold();
+    // The document of "/a:three" moved to the top, above the line; the others moved down by 2900 px.
+    const tops = [3900, 3900, 4900, 100];
+    elements.forEach((element, index) => (element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: tops[index]!, width: 100, height: 0 })));
+    step(3000);
+    expect(fired).toEqual([]);
+    watch.moved(3000, 0);
+    for (let scroll = 3000; scroll <= 4500; scroll += 7) step(scroll);
+    expect(fired).toEqual(['/a:one', '/a:two']);
+  });
+
   it('fires the markers the reading line passes, in order, two on one line included, inactive ones left out', () => {
     const { watch, step, fired } = page(markers);
     watch.start(0, 0);
@@ -147,6 +164,46 @@ describe('ActionMarkerWatch', () => {
     expect(fired).toEqual([]);
     step(lineOf(3000) + 1);
     expect(fired).toEqual(['/a:three']);
+  });
+
+  it('measures each marker at most once a step, and none after the firing has written to the page', () => {
+    const { markers: elements, scroller } = page(markers);
+    let written = false;
+    const reads: { marker: string; afterFiring: boolean }[] = [];
+    for (const element of elements) {
+      const box = element.getBoundingClientRect;
+      element.getBoundingClientRect = () => {
+        reads.push({ marker: element.getAttribute('data-contenu') ?? '', afterFiring: written });
+        return box();
+      };
+    }
+    const watch = new ActionMarkerWatch({ triggerActionMarker: () => (written = true), markers: () => elements, scroller: () => scroller });
+    watch.start(0, 0);
+    for (const scroll of [lineOf(1000) - 100, lineOf(1000) + 1, lineOf(3000) - 100, lineOf(3000) + 1]) {
+      written = false;
+      reads.length = 0;
+      watch.updateTimeToNextActionMarker({ scroll, offset: 0, velocity: 100 });
+      expect(reads.filter((read) => read.afterFiring)).toEqual([]);
+      expect(new Set(reads.map((read) => read.marker)).size).toBe(reads.length);
+    }
+    expect(ttna.value).toBe(-1);
+  });
+
+  it('counts down to the marker that is next once a firing removed the one ahead', () => {
+    const { markers: elements, scroller } = page(markers);
+    const watch: ActionMarkerWatch = new ActionMarkerWatch({
+      triggerActionMarker: (marker) => {
+        if (marker.getAttribute('data-contenu') !== '/a:two') return;
+        elements[2].remove();
+        watch.markersChanged();
+      },
+      markers: () => [...scroller.querySelectorAll('q')],
+      scroller: () => scroller,
+    });
+    watch.start(0, 0);
+    watch.updateTimeToNextActionMarker({ scroll: lineOf(1000) + 1, offset: 0, velocity: 100 });
+    expect(nam.value).toBe(elements[3]);
+    expect(ttna.value).toBe(20);
   });
 
   it('fires the next marker when the action of the one before fails', () => {

@@ -61,6 +61,10 @@ export class ActionMarkerWatch {
   #repickOnTurn = true;
   // From `start` to `stop`: a pass of the prompting motion. Otherwise the watch stands where the text is.
   #running = false;
+  // Between `hold` and `moved`: the documents are moving, the markers' places mean nothing.
+  #held = false;
+  // Trigger lines measured inside `#measured`; null outside it.
+  #lines: Map<HTMLElement, number> | null = null;
 
   constructor(options: ActionMarkerWatchOptions) {
     this.#options = { isFollower: () => false, markers: pageMarkers, scroller: getScroller, ...options };
@@ -114,6 +118,25 @@ export class ActionMarkerWatch {
   }
 
   /**
+   * Documents are about to move under the reading line (a reorder): nothing fires until `moved`.
+   * A marker the pass knows that moves behind the line would otherwise count as passed unread, and fire.
+   */
+  hold(): void {
+    this.#held = true;
+  }
+
+  /**
+   * The documents moved under the reading line, which now stands at `scroll`: the markers behind it
+   * count as passed (the line never read them) and those ahead are ahead. A low point of a travel
+   * back measured before the move means nothing after it, and is dropped. Ends a `hold`.
+   */
+  moved(scroll: number, offset: number): void {
+    this.#held = false;
+    this.#backTo = null;
+    this.stand(scroll, offset);
+  }
+
+  /**
    * The markers came, went or were redrawn (an edit, another station, the newsroom). When the next
    * marker's element left the page, which firing by hand would miss, the list is taken anew: a
    * running pass keeps its state, standing the next marker is picked anew. Otherwise nothing is
@@ -146,22 +169,50 @@ export class ActionMarkerWatch {
    * moves on to the next one and counts down to it (`ttna`, whole seconds; -1 without one).
    */
   updateTimeToNextActionMarker({ scroll, offset, velocity, jumped = false }: ReadingStep): void {
+    if (this.#held) return;
     this.#measureWith(offset);
+    const step = this.#measured(() => this.#advance(scroll, jumped));
+    const ahead = this.#pass.next;
+    this.#fire(step.crossed);
+    const next = this.#publish();
+    if (!next) {
+      ttna.value = -1;
+      return;
+    }
+    // A firing that changed the markers has the next one measured afresh.
+    ttna.value = secondsToLine(scroll, next === ahead && next.isConnected ? step.aheadLine : this.#lineOf(next), velocity);
+  }
+
+  /** Moves the pass to `scroll`: the markers crossed, and the line of the one ahead, measured before any firing writes. */
+  #advance(scroll: number, jumped: boolean): { crossed: HTMLElement[]; aheadLine: number } {
     const pending = this.#pass.next;
     // A marker removed since the last refresh must not be measured (a lost element reads as top 0).
     if (pending && !pending.isConnected) this.#pass.sync(this.#options.markers());
     const backTo = this.#backTo;
     this.#backTo = null;
+    let crossed: HTMLElement[] = [];
     if (jumped) {
       this.#pass.restart(this.#options.markers(), scroll);
     } else {
       // Markers passed going back fire again only once the line passes them forward again; without
       // the countdown on the overlay the next marker is not picked anew, and they do not.
       if (backTo !== null && this.#repickOnTurn) this.#pass.restart(this.#options.markers(), Math.min(backTo, scroll));
-      this.#fire(this.#pass.advance(scroll, this.#repickOnTurn));
+      crossed = this.#pass.advance(scroll, this.#repickOnTurn);
     }
-    const next = this.#publish();
-    ttna.value = next ? secondsToLine(scroll, this.#lineOf(next), velocity) : -1;
+    // Measured now: a read after the firing's writes (the blink, the list's scroll) would lay the
+    // page out again in the middle of the frame.
+    const ahead = this.#pass.next;
+    return { crossed, aheadLine: ahead ? this.#lineOf(ahead) : Number.NaN };
+  }
+
+  /** Runs `read` with each marker measured at most once: nothing in it moves the text. */
+  #measured<T>(read: () => T): T {
+    this.#lines = new Map();
+    try {
+      return read();
+    } finally {
+      this.#lines = null;
+    }
   }
 
   #fire(markers: readonly HTMLElement[]): void {
@@ -199,7 +250,11 @@ export class ActionMarkerWatch {
   #lineOf(marker: HTMLElement): number {
     const scroller = this.#scroller;
     if (!scroller || !marker.isConnected) return Number.POSITIVE_INFINITY;
-    return triggerLine(contentBox(marker, scroller), this.#geometry);
+    const known = this.#lines?.get(marker);
+    if (known !== undefined) return known;
+    const line = triggerLine(contentBox(marker, scroller), this.#geometry);
+    this.#lines?.set(marker, line);
+    return line;
   }
 
   #locate(scroll: number, offset: number): HTMLElement | null {
