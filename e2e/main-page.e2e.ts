@@ -37,7 +37,8 @@ describe('main page with a project from the command line', () => {
       [{ label: 'Look to camera two', type: 'presenter', text: 'Turning to the weather' }],
       [{ label: '/timer:start', type: 'actionMarker', text: 'And now the sport.' }],
     ]);
-    const cue = await app.mainWindow.evaluate<string | null>(`document.querySelector('#main-view dd')?.getAttribute('data-pos') ?? null`);
+    // The main editor's cue (the mini editor holds a hidden one that follows a frame later).
+    const cue = await app.mainWindow.evaluate<string | null>(`document.querySelector('#zone-kivdoc dd')?.getAttribute('data-pos') ?? null`);
     expect(cue).toBe('120');
   });
 
