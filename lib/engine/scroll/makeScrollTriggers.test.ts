@@ -3,7 +3,8 @@ import { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountEditor, projectHtml, settle } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
-import { articleNodes, currentKivItem, docProgress } from '../stores';
+import { setMainEditor } from '../editorRegistry';
+import { articleNodes, currentKivItem, docProgress, externalWindow } from '../stores';
 import { ScrollTrigger } from './library';
 import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';
 
@@ -35,6 +36,8 @@ afterEach(() => {
   editor?.destroy();
   currentKivItem.value = null;
   articleNodes.value = null;
+  externalWindow.value = null;
+  setMainEditor(null);
   document.body.replaceChildren();
 });
 
@@ -119,5 +122,34 @@ describe('the document triggers', () => {
     factory!.refreshArticlesScrollTriggers(section, true);
     await settle(30);
     expect(entered()).toEqual(['d0']);
+  });
+
+  it('tell the prompter window where the current document stands after a reorder moved it', async () => {
+    const { section, scrollTo } = await fiveDocuments(350);
+    setMainEditor(editor);
+    factory!.refreshArticlesScrollTriggers(section, true);
+    await settle(30);
+    expect(currentKivItem.id).toBe('d3');
+    const postMessage = vi.fn();
+    externalWindow.value = { closed: false, location: { origin: 'http://app.test' }, postMessage } as unknown as Window;
+
+    // d3 moved to the top, the reading line kept in it.
+    let from = -1;
+    editor!.state.doc.descendants((node, pos) => {
+      if (node.attrs.kivId === 'd3') from = pos;
+      return from < 0;
+    });
+    const moved = editor!.state.doc.nodeAt(from)!;
+    let first = -1;
+    editor!.state.doc.descendants((node, pos) => {
+      if (first < 0 && node.type.name === 'kivDoc') first = pos;
+      return first < 0;
+    });
+    editor!.view.dispatch(editor!.state.tr.delete(from, from + moved.nodeSize).insert(first, moved));
+    scrollTo(50);
+    factory!.refreshArticlesScrollTriggers(section, true);
+
+    expect(currentKivItem.id).toBe('d3');
+    expect(postMessage).toHaveBeenLastCalledWith({ docTitle: '[1/5] D3' }, 'http://app.test');
   });
 });

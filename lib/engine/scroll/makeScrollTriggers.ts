@@ -449,12 +449,14 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!kill || !eng?.editor) return;
     const editor = eng.editor;
     const before = states.articleNodes.value?.length ?? 0;
+    const beforeIndex = states.currentKivItem.index;
     const listed = listedDocNodes(editor);
     // The same list again would update every row of the rundown for nothing.
     if (!sameDocNodes(listed, states.articleNodes.value)) states.articleNodes.value = listed;
     rebuilds.request(() => createArticleTriggers(scroller));
     const title = states.currentKivItem.el?.getAttribute('data-kiv-title') ?? '';
-    if (title !== states.currentKivItem.title || before !== listed.length) {
+    // A reorder moves the current document without changing the count: its place is shown too.
+    if (title !== states.currentKivItem.title || before !== listed.length || beforeIndex !== states.currentKivItem.index) {
       states.currentKivItem.setExternalTitle(title);
     }
     // The main trigger's refresh takes the new markers itself, after the marker list.
