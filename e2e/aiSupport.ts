@@ -50,6 +50,8 @@ export class AiPage {
       e.commands.setTextSelection(range);
       return true;
     })()`);
+    // The editor takes the focus a frame later: a click before it would lose the focus to it.
+    await waitFor(() => this.eval<boolean>(`!!document.activeElement?.closest('#zone-kivdoc')`), 'the editor focused');
   }
 
   /** Selects paragraph `index`, opens the rundown menu and its AI submenu, and clicks the entry. */
