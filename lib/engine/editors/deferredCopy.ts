@@ -6,7 +6,7 @@
 // large ones (an opened project) come to the copy at once, as they did when both were one document.
 
 import * as Y from 'yjs';
-import { requestFrame } from '../nextFrame';
+import { requestTaskAfterFrame } from '../nextFrame';
 import { passOn } from './sharedDocument';
 import type { SharedDocument } from './sharedDocument';
 
@@ -95,18 +95,10 @@ export class DeferredCopy {
   };
 
   #schedule(): void {
-    // After the frame is drawn: a task queued from the frame's callback runs once it is painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancelFrame = requestFrame(() => {
-      timer = setTimeout(() => {
-        this.#cancel = null;
-        this.catchUp();
-      }, 0);
+    this.#cancel = requestTaskAfterFrame(() => {
+      this.#cancel = null;
+      this.catchUp();
     });
-    this.#cancel = () => {
-      cancelFrame();
-      if (timer !== undefined) clearTimeout(timer);
-    };
   }
 
   readonly #fromCopy = (update: Uint8Array, origin: unknown): void => {
