@@ -38,6 +38,17 @@ import { pageValues } from './pageValues';
 import { RebuildQueue } from './rebuildQueue';
 import type { ScrollEngine, SharedScrollDoc } from './scrollGroup';
 
+/** A trigger's start and end: the element's box in the scroller's content, measured at each refresh. */
+function spanIn(element: HTMLElement, scroller: HTMLElement): { start: () => number; end: () => number } {
+  return {
+    start: () => contentBox(element, scroller).top,
+    end: () => {
+      const box = contentBox(element, scroller);
+      return box.top + box.height;
+    },
+  };
+}
+
 /** The selectors and sizes the triggers use. */
 export interface ScrollTriggerConsts {
   SCROLLABLE_ELEMENT: string;
@@ -410,11 +421,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
           ScrollTrigger.create({
             trigger: article,
             scroller,
-            start: () => contentBox(article, scroller).top,
-            end: () => {
-              const box = contentBox(article, scroller);
-              return box.top + box.height;
-            },
+            ...spanIn(article, scroller),
             onEnter: () => building || enterArticle(article, scroller, false),
             onEnterBack: () => building || enterArticle(article, scroller, true),
             onLeave: () => building || leaveArticle(scroller),
@@ -488,11 +495,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
       ScrollTrigger.create({
         trigger: paragraph,
         scroller,
-        start: () => contentBox(paragraph, scroller).top,
-        end: () => {
-          const box = contentBox(paragraph, scroller);
-          return box.top + box.height;
-        },
+        ...spanIn(paragraph, scroller),
         onEnter: () => follow(index),
         onEnterBack: () => follow(index),
       });
