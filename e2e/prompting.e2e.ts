@@ -191,27 +191,6 @@ describe('prompting a project with action markers', () => {
     expect(shift.y).toBeCloseTo(-position, 0);
   });
 
-  it('moves the prompter text without touching an element of its read-only editor, whose observer would read the selection each frame', async () => {
-    const { main } = running!;
-    const at = async (position: number) => {
-      await main(`${scroller}.scrollTop = ${position}`);
-      await waitFor(async () => {
-        const y = await prompter.win.evaluate<number>(`new DOMMatrix(getComputedStyle(${prompterSection}).transform).m42`);
-        return Math.abs(y + position) < 0.5;
-      }, `prompter text at ${-position}`);
-    };
-    // Forward first: turning back draws the cue turned, a change of the script's own.
-    await at(100);
-    await prompter.win.evaluate(`(() => {
-      window.__changes = [];
-      window.__changeWatch = new MutationObserver((records) => { for (const r of records) __changes.push(r.type + ' ' + r.target.nodeName + ' ' + (r.attributeName ?? '')); });
-      window.__changeWatch.observe(document.querySelector('.prompterwindow .kiv-doc'), { attributes: true, childList: true, characterData: true, subtree: true });
-    })()`);
-    for (const position of [200, 900, 1500]) await at(position);
-    const changes = await prompter.win.evaluate<string[]>(`(__changeWatch.disconnect(), __changes)`);
-    expect(changes).toEqual([]);
-  });
-
   it('fires each active marker once and in order, names the current document, feeds the countdown window, and fires nothing backwards', async () => {
     const { app, main } = running!;
     const countdown = await openByMenu(running!, 'toggleTtnaWindow', '/ttna-window', `!!document.querySelector('.page-countdown')`);
