@@ -35,7 +35,6 @@ import { ttna } from '../ttna/ttnaStore.svelte';
 import { clamp } from '../utils';
 import { contentBox, gsap, maxScroll, ScrollTrigger } from './library';
 import { pageValues } from './pageValues';
-import { prompterTranslation } from './prompterTranslation';
 import { RebuildQueue } from './rebuildQueue';
 import type { ScrollEngine, SharedScrollDoc } from './scrollGroup';
 
@@ -281,16 +280,15 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!isWindowOpen(win) || !timeline) return;
     const section = win.document.querySelector<HTMLElement>(PROMPTER_SECTION);
     if (!section) return;
-    const translation = prompterTranslation(section);
     let tween = states.externalWindow.scrollPrompterAnim;
-    if (!tween || timeline.getTweensOf(translation).length === 0) {
-      // The tween of a window closed (or a page reloaded) before moves nothing any more.
+    if (!tween || timeline.getTweensOf(section).length === 0) {
+      // The tween of a window closed before moves nothing any more.
       tween?.kill();
       const scroller = trigger.scroller;
       tween = gsap.fromTo(
-        translation,
+        section,
         { y: 0 },
-        { y: () => -maxScroll(scroller), ease: 'none', duration: 1, id: 'prompterScrollAnim', immediateRender: false },
+        { y: () => -maxScroll(scroller), ease: 'none', duration: 1, force3D: true, id: 'prompterScrollAnim', immediateRender: false },
       );
       states.externalWindow.scrollPrompterAnim = tween;
       timeline.add(tween, 0);
