@@ -75,9 +75,9 @@ const compare = (a: string, b: string, by = 4) =>
     return { max, over };
   })()`);
 
-/** A shot of `box` with every action marker at `opacity` by a style sheet: what the blink must show then. */
-async function atOpacity(box: Box, opacity: number): Promise<string> {
-  await main(`(() => { const style = document.createElement('style'); style.id = 'reference-opacity'; style.textContent = 'q[data-mark-type="actionMarker"] { opacity: ${opacity} !important; }'; document.head.append(style); return true; })()`);
+/** A shot of `box` with the markers of `selector` at `opacity` by a style sheet: what the blink must show then. */
+async function atOpacity(box: Box, selector: string, opacity: number): Promise<string> {
+  await main(`(() => { const style = document.createElement('style'); style.id = 'reference-opacity'; style.textContent = ${JSON.stringify(`${selector} { opacity: ${opacity} !important; }`)}; document.head.append(style); return true; })()`);
   try {
     return await shot(box);
   } finally {
@@ -130,23 +130,28 @@ afterAll(async () => {
   await stop(running);
 });
 
+const actionMarker = (n: number) => `q[data-contenu="${markers[n].label}"]`;
+
 describe('a fired action marker blinks', () => {
-  it('as the marker at the blink’s opacity would look, wrapped or side by side, leaving the marker as it is', async () => {
+  it.each([
+    { name: 'two markers side by side, fired at once', fired: [0, 1] },
+    // Its first line's box reaches into the line above, whose markers must stay as they are.
+    { name: 'a marker over four lines, under a line of other markers', fired: [2] },
+  ])('as the marker at the blink’s opacity would look: $name', async ({ fired }) => {
     const box = await markersBox();
+    const selector = fired.map(actionMarker).join(', ');
     const shown = await shot(box);
-    const hidden = await atOpacity(box, 0);
-    const half = await atOpacity(box, 0.5);
+    const hidden = await atOpacity(box, selector, 0);
+    const half = await atOpacity(box, selector, 0.5);
     // The references differ, or the checks below could not fail.
-    if (process.env.BLINK_SHOTS) for (const [n, d] of Object.entries({ shown, hidden, half })) (await import('node:fs')).writeFileSync(`/tmp/s7b/${n}.png`, Buffer.from(d, 'base64'));
-    console.log(JSON.stringify(box));
     expect((await compare(shown, hidden)).max).toBeGreaterThan(100);
     expect((await compare(shown, half)).max).toBeGreaterThan(50);
     await main(`window.__markers = [...${scroller}.querySelectorAll('q[data-mark-type="actionMarker"]')], true`);
 
     // Held before the blinks start: nothing covers the markers yet.
     await worker('self.__clock = 0, self.__starts = [], true');
-    await fire(0, 1, 2);
-    await waitFor(async () => ((await worker('self.__starts.length')) as number) === 3, 'three blinks started');
+    await fire(...fired);
+    await waitFor(async () => ((await worker('self.__starts.length')) as number) === fired.length, 'the blinks started');
     const startedAt = (await worker('Math.max(...self.__starts)')) as number;
     const at = async (ms: number) => {
       await worker(`self.__clock = ${startedAt + ms}, true`);
@@ -163,13 +168,11 @@ describe('a fired action marker blinks', () => {
       [750, hidden, 'hidden in the third pass'],
       [1000, shown, 'shown after the blink'],
     ];
-    for (const [ms, reference, name] of cases) {
-      const image = await at(ms);
-      if (process.env.BLINK_SHOTS) (await import('node:fs')).writeFileSync(`/tmp/s7b/at-${ms}.png`, Buffer.from(image, 'base64'));
-      const difference = await compare(image, reference);
-      console.log('CASE', name, JSON.stringify(difference));
-      if (!process.env.BLINK_SHOTS) expect({ name, ...difference }).toEqual({ name, max: expect.any(Number), over: 0 });
+    for (const [ms, reference, moment] of cases) {
+      const difference = await compare(await at(ms), reference);
+      expect({ moment, ...difference }).toEqual({ moment, max: expect.any(Number), over: 0 });
     }
+    await worker('self.__clock = null, true');
 
     // The editor's elements are the same, untouched, and no animation ran on them.
     expect(
@@ -178,6 +181,5 @@ describe('a fired action marker blinks', () => {
         return now.length === __markers.length && now.every((q, i) => q === __markers[i] && !q.hasAttribute('style') && q.getAnimations().length === 0);
       })()`),
     ).toBe(true);
-    await worker('self.__clock = null, true');
   });
 });

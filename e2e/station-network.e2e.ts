@@ -231,7 +231,10 @@ describe('two stations', () => {
     );
     const asked = () => slideshows.map((s) => s.commands());
     await waitFor(async () => (await script(follower)) === (await script(leader)), 'one script', 20_000);
-    const blinks = `window.__blinks = 0; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q')) __blinks++; return animate.apply(this, a); }; } true`;
+    // A blink is drawn under a cover by the page's worker, or is an animation of the marker where the page cannot.
+    const blinks =
+      `window.__blinks = 0; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q')) __blinks++; return animate.apply(this, a); }; }` +
+      ` { const post = Worker.prototype.postMessage; Worker.prototype.postMessage = function (message, ...rest) { if (message?.kind === 'blink') __blinks++; return post.call(this, message, ...rest); }; } true`;
     await leader.main(blinks);
     await follower.main(blinks);
     const top = await follower.main<number>(`(() => { const view = ${scroller}; const q = view.querySelector('q'); const scale = view.getBoundingClientRect().height / view.offsetHeight; return (q.getBoundingClientRect().top - view.getBoundingClientRect().top) / scale + view.scrollTop; })()`);

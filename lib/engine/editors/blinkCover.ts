@@ -29,18 +29,32 @@ export interface CoverPlace {
   rects: number[][];
 }
 
+/** How a marker stands on the page when it fires. */
+export interface MarkerBoxes {
+  /** Its client rects, one per line it spans, in order. */
+  rects: Iterable<Box>;
+  /** The distance between its lines, in client px (NaN where unknown). */
+  linePitch: number;
+}
+
 /**
- * The cover over `rects` (the marker's client rects, one per line it spans), in a layer whose box
- * starts at `origin` and is drawn at `scale` on a screen of `pixelRatio`; its edges on whole screen
- * pixels, outwards, so that no pixel of the marker stays uncovered. Null when nothing shows.
+ * The cover over a marker's boxes, in a layer whose box starts at `origin` and is drawn at `scale`
+ * on a screen of `pixelRatio`. Each line's box reaches into the line above by what it is taller
+ * than the pitch (the line above's underline is drawn there), so that part is left to the line
+ * above; its other edges go outwards to whole screen pixels and one more, where the marker's
+ * underline is drawn snapped. No pixel is filled twice. Null when nothing shows.
  */
-export function placeCover(rects: Iterable<Box>, origin: { left: number; top: number }, scale: number, pixelRatio: number): CoverPlace | null {
+export function placeCover({ rects, linePitch }: MarkerBoxes, origin: { left: number; top: number }, scale: number, pixelRatio: number): CoverPlace | null {
   const pixels: number[][] = [];
   for (const rect of rects) {
     if (rect.width <= 0 || rect.height <= 0) continue;
-    const left = Math.floor(rect.left * pixelRatio);
-    const top = Math.floor(rect.top * pixelRatio);
-    pixels.push([left, top, Math.ceil((rect.left + rect.width) * pixelRatio) - left, Math.ceil((rect.top + rect.height) * pixelRatio) - top]);
+    const reach = linePitch > 0 ? Math.max(0, rect.height - linePitch) : 0;
+    const left = Math.floor(rect.left * pixelRatio) - 1;
+    const right = Math.ceil((rect.left + rect.width) * pixelRatio) + 1;
+    let top = Math.round((rect.top + reach) * pixelRatio);
+    const bottom = Math.ceil((rect.top + rect.height) * pixelRatio) + 1;
+    for (const [x, y, w, h] of pixels) if (x < right && left < x + w && y <= top && top < y + h) top = y + h;
+    if (top < bottom) pixels.push([left, top, right - left, bottom - top]);
   }
   if (pixels.length === 0 || !(scale > 0)) return null;
   const left = Math.min(...pixels.map(([x]) => x));
@@ -76,6 +90,7 @@ export function paintedBehind(element: Element): string {
   const layers: number[][] = [];
   for (let at = element.parentElement; at; at = at.parentElement) {
     const colour = getComputedStyle(at).backgroundColor;
+    if (colour === '' || colour === 'transparent') continue;
     const parsed = channels(colour);
     if (!parsed) return colour;
     if (parsed[3] === 0) continue;
@@ -125,7 +140,9 @@ class Covers {
     // The editor drops what it did not draw when it redraws the documents: put it back.
     if (this.layer.parentNode !== scroller) scroller.append(this.layer);
     const origin = this.layer.getBoundingClientRect();
-    const place = placeCover(marker.getClientRects(), origin, origin.width / (this.layer.offsetWidth || Number.NaN), window.devicePixelRatio || 1);
+    const scale = origin.width / (this.layer.offsetWidth || Number.NaN);
+    const boxes = { rects: marker.getClientRects(), linePitch: Number.parseFloat(getComputedStyle(marker).lineHeight) * scale };
+    const place = placeCover(boxes, origin, scale, window.devicePixelRatio || 1);
     if (!place) return false;
     cover.freeAt = now + blinkMs + reuseMarginMs;
     Object.assign(cover.canvas.style, { left: `${place.left}px`, top: `${place.top}px`, width: `${place.width}px`, height: `${place.height}px` });
