@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import type { Editor } from '@tiptap/core';
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
+import { Selection } from '@tiptap/pm/state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { projectHtml, settle, threeDocuments } from '../engine/testSupport';
 import { freshModules, remoteCueMove, remoteTyping, roomState, shownText, startStation } from './testStation';
@@ -265,5 +267,45 @@ describe('transactions of the main editor', () => {
     m.activeEditorIndex.value = 2;
     station.main.editor.view.dom.focus();
     expect(m.activeEditorIndex.value).toBe(1);
+  });
+});
+
+describe('a project opened over the script', () => {
+  type Drawn = { node?: ProseMirrorNode; children: Drawn[] };
+
+  // The nodes the view draws, pair by pair with those of its state, down to the paragraphs.
+  function drawnAgainstState(editor: Editor): { same: number; other: number } {
+    const counts = { same: 0, other: 0 };
+    const walk = (drawn: Drawn, node: ProseMirrorNode, depth: number) => {
+      counts[drawn.node === node ? 'same' : 'other'] += 1;
+      const children = drawn.children.filter((child) => child.node);
+      if (depth < 3) children.forEach((child, index) => walk(child, node.child(index), depth + 1));
+    };
+    walk((editor.view as unknown as { docView: Drawn }).docView, editor.state.doc, 0);
+    return counts;
+  }
+
+  it('is drawn with the nodes of its state, so a keystroke does not compare every document deeply', async () => {
+    station = await threeDocumentStation();
+    const editor = station.main.editor;
+    // cue, wrapper, three documents and their paragraphs, under the root
+    expect(drawnAgainstState(editor)).toEqual({ same: 9, other: 0 });
+    editor.commands.insertContentAt(insideDocument(editor, 'b'), 'x');
+    expect(drawnAgainstState(editor)).toEqual({ same: 9, other: 0 });
+  });
+
+  it('starts with the caret at the start and nothing to undo; an undo then takes back the typing alone', async () => {
+    station = await startStation(m, { withMini: false });
+    const editor = station.main.editor;
+    editor.commands.insertContentAt(insideDocument(editor, editor.state.doc.lastChild!.firstChild!.attrs.kivId), 'typed before ');
+    m.kivEngine.setContent(projectHtml(threeDocuments), { clear: true, isKiv: true });
+
+    expect(editor.state.selection.from).toBe(Selection.atStart(editor.state.doc).from);
+    expect(editor.commands.undo()).toBe(false);
+    editor.commands.insertContentAt(insideDocument(editor, 'b'), 'x');
+    expect(editor.commands.undo()).toBe(true);
+    expect(shownText(editor.view.dom)).toBe('Alpha textBravo textCharlie text');
+    expect(editor.commands.undo()).toBe(false);
+    expect(station.shared.holdsPlaceholder).toBe(false);
   });
 });

@@ -4,8 +4,8 @@ import { getTextSerializersFromSchema } from '@tiptap/core';
 import type { Editor } from '@tiptap/core';
 import { Fragment } from '@tiptap/pm/model';
 import type { Node as ProseMirrorNode, Schema } from '@tiptap/pm/model';
-import { EditorState } from '@tiptap/pm/state';
-import { freshKivId, parseProject } from '../schema';
+import { EditorState, Selection } from '@tiptap/pm/state';
+import { addToHistoryMeta, freshKivId, parseProject } from '../schema';
 
 interface Located {
   node: ProseMirrorNode;
@@ -36,16 +36,21 @@ export function documentsOf(doc: ProseMirrorNode): Located[] {
 }
 
 /**
- * Replaces the editor's whole tree with the project `html`, then restarts the editor from a fresh
- * state of the resulting tree, so selection and undo history begin anew.
+ * Replaces the editor's whole tree with the project `html`, from a fresh state of the editor, so
+ * selection and undo history begin anew.
  */
 export function replaceContent(editor: Editor, html: string): void {
   const parsed = parseProject(html, editor.schema);
   const { view } = editor;
-  // Dispatched as a change (not only a new state), so whatever follows the editor's changes sees it.
-  view.dispatch(view.state.tr.replaceWith(0, view.state.doc.content.size, parsed.content));
+  // The fresh state first: its plugins' views start again, and the binding to the shared document
+  // draws its whole tree anew from the shared copy. Made after the replace, that tree would be an
+  // equal copy of the one on screen, and the view, which keeps its own nodes where they are equal,
+  // would compare every document deeply at each later keystroke.
   const { state } = view;
   view.updateState(EditorState.create({ doc: state.doc, plugins: state.plugins, schema: state.schema }));
+  // Dispatched as a change (not only a new state), so whatever follows the editor's changes sees it.
+  const tr = view.state.tr.replaceWith(0, view.state.doc.content.size, parsed.content);
+  view.dispatch(tr.setSelection(Selection.atStart(tr.doc)).setMeta(addToHistoryMeta, false));
 }
 
 /**

@@ -17,6 +17,13 @@ function rendered(node: ProseMirrorNode): { spec: DOMOutputSpec; attributes: Rec
   return { spec, attributes };
 }
 
+function sameAttrs(a: ProseMirrorNode['attrs'], b: ProseMirrorNode['attrs']): boolean {
+  if (a === b) return true;
+  const names = Object.keys(a);
+  if (names.length !== Object.keys(b).length) return false;
+  return names.every((name) => a[name] === b[name]);
+}
+
 /** Node view of `kivDoc`. */
 export class KivDocView implements NodeView {
   readonly dom: HTMLElement;
@@ -24,6 +31,7 @@ export class KivDocView implements NodeView {
   readonly #type: NodeType;
   readonly #kivId: unknown;
   #attributes: Record<string, string>;
+  #attrs: ProseMirrorNode['attrs'];
 
   constructor(node: ProseMirrorNode, view: EditorView) {
     const { spec, attributes } = rendered(node);
@@ -33,18 +41,22 @@ export class KivDocView implements NodeView {
     this.#type = node.type;
     this.#kivId = node.attrs.kivId;
     this.#attributes = attributes;
+    this.#attrs = node.attrs;
   }
 
   update(node: ProseMirrorNode): boolean {
     // Another document (one moved in the rundown past this one) gets an article of its own: taken
     // here, it would have every document it passes redrawn with its neighbour's text.
     if (node.type !== this.#type || node.attrs.kivId !== this.#kivId) return false;
+    // Typing changes the paragraphs alone: the article renders from the attributes only.
+    if (sameAttrs(node.attrs, this.#attrs)) return true;
     const { attributes } = rendered(node);
     const before = this.#attributes;
     if (before[decoratedAttribute] !== attributes[decoratedAttribute]) return false;
     for (const name of Object.keys(before)) if (!(name in attributes)) this.dom.removeAttribute(name);
     for (const [name, value] of Object.entries(attributes)) if (before[name] !== value) this.dom.setAttribute(name, value);
     this.#attributes = attributes;
+    this.#attrs = node.attrs;
     return true;
   }
 }
