@@ -153,10 +153,17 @@ describe('a fired action marker blinks', () => {
     await fire(...fired);
     await waitFor(async () => ((await worker('self.__starts.length')) as number) === fired.length, 'the blinks started');
     const startedAt = (await worker('Math.max(...self.__starts)')) as number;
-    const at = async (ms: number) => {
+    // The shot at `ms` compared with `reference`; taken again a few frames later while they differ,
+    // as the worker's frame may reach the screen a frame after the page's.
+    const at = async (ms: number, reference: string) => {
       await worker(`self.__clock = ${startedAt + ms}, true`);
-      await worker('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
-      return shot(box);
+      let difference = { max: 0, over: 0 };
+      for (let attempt = 0; attempt < 5; attempt++) {
+        await worker('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+        difference = await compare(await shot(box), reference);
+        if (difference.over === 0) break;
+      }
+      return difference;
     };
     const cases: [ms: number, reference: string, name: string][] = [
       [0, shown, 'shown at the start'],
@@ -169,7 +176,7 @@ describe('a fired action marker blinks', () => {
       [1000, shown, 'shown after the blink'],
     ];
     for (const [ms, reference, moment] of cases) {
-      const difference = await compare(await at(ms), reference);
+      const difference = await at(ms, reference);
       expect({ moment, ...difference }).toEqual({ moment, max: expect.any(Number), over: 0 });
     }
     await worker('self.__clock = null, true');
