@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import type { Editor } from '@tiptap/core';
-import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { Selection } from '@tiptap/pm/state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { projectHtml, settle, threeDocuments } from '../engine/testSupport';
-import { freshModules, remoteCueMove, remoteTyping, roomState, shownText, startStation } from './testStation';
+import { drawnAgainstState, freshModules, remoteCueMove, remoteTyping, roomState, shownText, startStation } from './testStation';
 import type { Modules, Station } from './testStation';
 
 let m: Modules;
@@ -271,20 +270,6 @@ describe('transactions of the main editor', () => {
 });
 
 describe('a project opened over the script', () => {
-  type Drawn = { node?: ProseMirrorNode; children: Drawn[] };
-
-  // The nodes the view draws, pair by pair with those of its state, down to the paragraphs.
-  function drawnAgainstState(editor: Editor): { same: number; other: number } {
-    const counts = { same: 0, other: 0 };
-    const walk = (drawn: Drawn, node: ProseMirrorNode, depth: number) => {
-      counts[drawn.node === node ? 'same' : 'other'] += 1;
-      const children = drawn.children.filter((child) => child.node);
-      if (depth < 3) children.forEach((child, index) => walk(child, node.child(index), depth + 1));
-    };
-    walk((editor.view as unknown as { docView: Drawn }).docView, editor.state.doc, 0);
-    return counts;
-  }
-
   it('is drawn with the nodes of its state, so a keystroke does not compare every document deeply', async () => {
     station = await threeDocumentStation();
     const editor = station.main.editor;

@@ -2,8 +2,8 @@
 import type { Editor } from '@tiptap/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
-import { projectHtml, settle, threeDocuments } from '../engine/testSupport';
-import { freshModules, remoteCueMove, remoteTyping, shownText, startStation } from './testStation';
+import { miniEditorHost, projectHtml, settle, threeDocuments } from '../engine/testSupport';
+import { drawnAgainstState, freshModules, remoteCueMove, remoteTyping, shownText, startStation } from './testStation';
 import type { EditorHooks } from './hooks';
 import type { Modules, Station } from './testStation';
 
@@ -55,6 +55,20 @@ describe('the mini editor on the shared document', () => {
   it('registers with the engine and shows what the main editor shows', () => {
     expect(m.kivEngine.editor2).toBe(miniEditor());
     expect(shownText(miniEditor().view.dom)).toBe('Alpha textBravo textCharlie text');
+  });
+
+  it('built over a script already there, shows it drawn with its own nodes, and so after a change', async () => {
+    station.mini!.destroy();
+    document.querySelector('#mini-editor')?.remove();
+    station.mini = new m.MiniEditor({ element: miniEditorHost(), main: station.main });
+    await settle();
+
+    expect(shownText(miniEditor().view.dom)).toBe('Alpha textBravo textCharlie text');
+    // cue, wrapper, three documents and their paragraphs, under the root
+    expect(drawnAgainstState(miniEditor())).toEqual({ same: 9, other: 0 });
+    typeIn(station.main.editor, 'b', 'New ');
+    expect(drawnAgainstState(m.kivEngine.editor2!)).toEqual({ same: 9, other: 0 });
+    expect(shownText(miniEditor().view.dom)).toBe('Alpha textNew Bravo textCharlie text');
   });
 
   it('marks the project unsaved through the main editor and stays the active editor when typed in', () => {

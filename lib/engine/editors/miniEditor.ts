@@ -42,7 +42,9 @@ export class MiniEditor {
       element,
       extensions: editorExtensions(main.shared, [searchAndReplace], this.copy),
       ...editingOptions(),
-      content: kivEngine.getContent(),
+      // No content of its own: the binding draws the script from the copy as the editor is made.
+      // Given as HTML it would be parsed and drawn for nothing, and the view would keep those nodes
+      // beside the binding's equal ones, comparing every document deeply at each later change.
       onFocus: ({ editor }) => {
         if (activeEditorIndex.value === 2) return;
         editor.commands.focus(null, { scrollIntoView: false });

@@ -2,6 +2,8 @@
 // built from fresh modules, and other stations that write to it.
 
 import { getSchema } from '@tiptap/core';
+import type { Editor } from '@tiptap/core';
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap';
 import { vi } from 'vitest';
 import * as Y from 'yjs';
@@ -89,4 +91,21 @@ export function remoteTyping(shared: SharedDocument, text: string, clientId = 99
 /** The text of `kivId` documents as an editor shows them, for comparing editors. */
 export function shownText(element: Element): string {
   return element.querySelector('section')?.textContent ?? '';
+}
+
+type Drawn = { node?: ProseMirrorNode; children: Drawn[] };
+
+/**
+ * How many of the nodes the editor's view draws, down to the paragraphs, are its state's own
+ * (`same`) rather than equal copies (`other`), which the view would compare deeply at each change.
+ */
+export function drawnAgainstState(editor: Editor): { same: number; other: number } {
+  const counts = { same: 0, other: 0 };
+  const walk = (drawn: Drawn, node: ProseMirrorNode, depth: number) => {
+    counts[drawn.node === node ? 'same' : 'other'] += 1;
+    const children = drawn.children.filter((child) => child.node);
+    if (depth < 3) children.forEach((child, index) => walk(child, node.child(index), depth + 1));
+  };
+  walk((editor.view as unknown as { docView: Drawn }).docView, editor.state.doc, 0);
+  return counts;
 }
