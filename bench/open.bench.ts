@@ -108,9 +108,10 @@ async function mainPage(host: RunningHost): Promise<ChromiumWindow> {
 
 async function commandLineRun(pages: string, userDataDir: string, projectPath: string, size: Size): Promise<{ run: Run; host: RunningHost }> {
   const start = Date.now();
-  const host = await benchHost(pages, userDataDir, { projectPath, screenInfo });
+  // In before the page's own code: a page that opens the project as soon as it can leaves no moment
+  // to put it in afterwards.
+  const host = await benchHost(pages, userDataDir, { projectPath, screenInfo, testPageScripts: [`if (location.pathname === '/main') ${probe('doc-0')}`] });
   const window = await mainPage(host);
-  await window.evaluate(probe('doc-0'));
   const run = await programRun(window, start);
   const count = await window.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`);
   if (count !== size.documents) throw new Error(`${count} documents shown, not ${size.documents}`);

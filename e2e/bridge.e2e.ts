@@ -33,6 +33,9 @@ describe('the bridge carries several values', () => {
   beforeAll(async () => {
     app = await launchApp();
     await app.ready;
+    // The start-up ends by marking the project saved, which titles the window: a title read before
+    // then would change under the size test.
+    await waitFor(async () => (await app.mainWindow.evaluate<string>('document.title')) === 'KiV', 'the start-up over');
   });
   afterAll(async () => app?.close());
 

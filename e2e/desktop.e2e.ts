@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumWindow } from '../src/host/desktop/chromium';
+import { ChromiumWindow } from '../src/host/desktop/chromium';
 import { startHost } from '../src/main/host';
 import { distRoot, launchApp, waitFor, type TestApp } from './harness';
 
@@ -112,6 +112,23 @@ describe('host and desktop layer', () => {
     await waitFor(() => app.desktop.windows.every((w) => new URL(w.url).origin === 'https://app.invalid'), 'foreign window closed');
   });
 
+  it('hides a window with its page running as shown until it shows again', async () => {
+    const window = (await app.desktop.openWindow('/splash', { bounds: { width: 330, height: 300 } })) as ChromiumWindow;
+    try {
+      await waitFor(() => window.evaluate<boolean>(`document.readyState === 'complete'`), 'splash loaded');
+      const seen = async () => ({ state: (await window.getBounds()).state, page: await window.evaluate<string>('document.visibilityState') });
+      await window.hide();
+      expect(await seen()).toEqual({ state: 'minimized', page: 'visible' });
+      await window.show();
+      expect(await seen()).toEqual({ state: 'normal', page: 'visible' });
+      // Once shown, a window minimised by other means is hidden to its page as usual.
+      await window.setBounds({ state: 'minimized' });
+      await waitFor(async () => (await seen()).page === 'hidden', 'the page hidden');
+    } finally {
+      await window.close();
+    }
+  });
+
   it('lets a second start quit at once, without touching the running one', async () => {
     const second = await startHost({ root: distRoot, userDataDir: app.userDataDir, headless: true });
     expect(second).toBeNull();
@@ -124,14 +141,23 @@ describe('start-up order', () => {
   // share one origin, so the splash's note outlives the splash.
   const noteStart = `if (location.origin === 'https://app.invalid') localStorage.setItem('kiv-e2e-start:' + location.pathname, JSON.stringify({ at: performance.timeOrigin, visibility: document.visibilityState }))`;
 
-  it('loads the main page hidden, after the splash has started', async () => {
+  it('loads the main page in its hidden window, after the splash has started', async () => {
+    // What the main window is when the host shows it.
+    const statesBeforeShow: string[] = [];
+    const show = ChromiumWindow.prototype.show;
+    ChromiumWindow.prototype.show = async function (this: ChromiumWindow) {
+      statesBeforeShow.push(`${new URL(this.url).pathname} ${(await this.getBounds()).state}`);
+      return show.call(this);
+    };
     const app = await launchApp({ testPageScripts: [noteStart] });
     try {
-      await app.ready;
+      await app.ready.finally(() => (ChromiumWindow.prototype.show = show));
       const notes = await app.mainWindow.evaluate<Record<string, { at: number; visibility: string } | null>>(
         `({ splash: JSON.parse(localStorage.getItem('kiv-e2e-start:/splash')), main: JSON.parse(localStorage.getItem('kiv-e2e-start:/main')) })`,
       );
-      expect(notes.main?.visibility).toBe('hidden');
+      expect(statesBeforeShow).toEqual(['/main minimized']);
+      // Hidden, its page runs as a shown one: the browser would load a hidden page's files a few at a time.
+      expect(notes.main?.visibility).toBe('visible');
       expect(notes.splash!.at).toBeLessThan(notes.main!.at);
       expect(await app.mainWindow.evaluate('document.visibilityState')).toBe('visible');
     } finally {

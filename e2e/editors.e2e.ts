@@ -182,19 +182,19 @@ describe('a long project opened', () => {
     });
   // Each frame from now on notes how many of the mini editor's documents the layout skips, and
   // whether its first document's text is drawn where it shows.
-  const watchMiniFrames = () =>
-    evaluate(`(() => {
-      const frames = (window.__miniFrames = []);
-      const tick = () => {
-        const articles = [...document.querySelectorAll('${sections.mini} > article')];
-        const first = articles[0];
-        const box = first?.querySelector('p')?.getBoundingClientRect();
-        const hit = box && document.elementFromPoint(box.left + 10, box.top + 5);
-        frames.push({ count: articles.length, skipped: articles.filter((a) => getComputedStyle(a).contentVisibility === 'auto').length, firstDrawn: !!hit && first.contains(hit) });
-        if (frames.length < 400) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
+  const frameWatch = (frames: number) => `(() => {
+    const frames = (window.__miniFrames = []);
+    const tick = () => {
+      const articles = [...document.querySelectorAll('${sections.mini} > article')];
+      const first = articles[0];
+      const box = first?.querySelector('p')?.getBoundingClientRect();
+      const hit = box && document.elementFromPoint(box.left + 10, box.top + 5);
+      frames.push({ count: articles.length, skipped: articles.filter((a) => getComputedStyle(a).contentVisibility === 'auto').length, firstDrawn: !!hit && first.contains(hit) });
+      if (frames.length < ${frames}) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`;
+  const watchMiniFrames = () => evaluate(frameWatch(400));
   type Frame = { count: number; skipped: number; firstDrawn: boolean };
   const framesWith = async (documents: number) => {
     const frames = await waitFor(async () => {
@@ -217,6 +217,41 @@ describe('a long project opened', () => {
     // Once done, none is skipped again: typing meets the mini editor laid out as ever.
     await new Promise((r) => setTimeout(r, 300));
     expect((await evaluate<Frame[]>('window.__miniFrames')).at(-1)).toEqual({ count: 120, skipped: 0, firstDrawn: true });
+  });
+
+  it('does the same for a long project given on the command line that arrives before the welcome text is drawn', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'kiv-editors-'));
+    dirs.push(userDataDir);
+    const projectPath = join(userDataDir, 'long.prompt');
+    writeFileSync(projectPath, generateProject({ documents: 120, paragraphsPerDocument: 10, wordsPerParagraph: 40 }));
+    // As on a busy machine, the page draws no frame before the project is in: the welcome text's
+    // frame, and what waits for it, would come only after the project's open.
+    const noFrameBeforeProject = `if (location.pathname === '/main') {
+      const request = requestAnimationFrame.bind(window);
+      const cancel = cancelAnimationFrame.bind(window);
+      let held = new Map();
+      let next = -1;
+      window.requestAnimationFrame = (callback) => {
+        if (!held) return request(callback);
+        held.set(next, callback);
+        return next--;
+      };
+      window.cancelAnimationFrame = (id) => (held?.delete(id) ? undefined : cancel(id));
+      const release = () => {
+        if (!document.querySelector('#zone-kivdoc article[data-kiv-id="doc-0"]')) return void setTimeout(release, 5);
+        const callbacks = [...held.values()];
+        held = null;
+        for (const callback of callbacks) request(callback);
+      };
+      setTimeout(release, 5);
+    }`;
+    // The frames are watched from the page's first one on.
+    const watchFromStart = `if (location.pathname === '/main') addEventListener('DOMContentLoaded', () => ${frameWatch(2000)})`;
+    app = await launchApp({ userDataDir, screenInfo: '{0,0 1920x1080}', projectPath, testPageScripts: [noFrameBeforeProject, watchFromStart] });
+    await app.ready;
+    const frames = await framesWith(120);
+    expect(frames[0]!.skipped).toBeGreaterThan(0);
+    expect(frames.every((f) => f.firstDrawn)).toBe(true);
   });
 
   it('keeps the whole layout of a mini editor scrolled down, where the text shown depends on every document above', async () => {

@@ -42,6 +42,29 @@ describe('main page with a project from the command line', () => {
     expect(cue).toBe('120');
   });
 
+  it('builds the mini and preview editors once, and all three editors show the project, saved, the overlay closed', async () => {
+    // Counts the editors built in each host of the page.
+    const countEditors = `new MutationObserver((records) => {
+      for (const r of records) for (const node of r.addedNodes) {
+        if (!(node instanceof Element) || !node.classList.contains('ProseMirror')) continue;
+        const host = node.closest('#zone-kivdoc, #mini-editor, #prompter-editor-preview');
+        if (host) window.__editorsBuilt = [...(window.__editorsBuilt ?? []), host.id];
+      }
+    }).observe(document, { childList: true, subtree: true })`;
+    app = await launchApp({ projectPath: fixture('three-docs.prompt'), testPageScripts: [countEditors] });
+    await app.ready;
+    const titles = (host: string) => `[...document.querySelectorAll('#${host} article')].map((a) => a.getAttribute('data-kiv-title')).join()`;
+    await waitFor(async () => {
+      const seen = await app!.mainWindow.evaluate<{ main: string; mini: string; preview: string; overlay: boolean }>(`({
+        main: ${titles('zone-kivdoc')}, mini: ${titles('mini-editor')}, preview: ${titles('prompter-editor-preview')},
+        overlay: !!document.querySelector('.busy-overlay'),
+      })`);
+      return seen.main === 'Opening,Weather,Sport' && seen.mini === seen.main && seen.preview === seen.main && !seen.overlay ? seen : null;
+    }, 'the project in the three editors');
+    expect((await app.mainWindow.evaluate<string[]>('window.__editorsBuilt')).sort()).toEqual(['mini-editor', 'prompter-editor-preview', 'zone-kivdoc']);
+    await waitFor(() => app!.files.docSaved, 'the project saved');
+  });
+
   it('never runs script hidden in a project file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kiv-hostile-'));
     const hostile = join(dir, 'hostile.prompt');

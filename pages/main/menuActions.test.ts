@@ -211,6 +211,25 @@ describe('file actions', () => {
     expect(projectTitle.value).toBe('Delivered');
   });
 
+  it('a project handed over while the start-up waits for its frame finishes the start-up at once, then opens', async () => {
+    host.handlers[channels.saveGuard.name] = () => ({ shouldSave: false, canceled: false });
+    const start = deferred<void>();
+    const log: string[] = [];
+    // The main editor of a page whose start-up still waits: it ends only when finished.
+    const starting = Object.create(main, { started: { value: start.promise } }) as MainEditor;
+    const finishStartup = vi.fn(() => {
+      log.push(`finished with ${articleTitles().join()}`);
+      start.resolve();
+    });
+    table = createMenuActionTable({ shared, main: starting, onPrompterClosed: () => {}, triggerActionMarker, finishStartup });
+
+    await table.openProject({ merge: false, newDocument: fileAnswer('Delivered') });
+
+    expect(finishStartup).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['finished with Morning']);
+    expect(articleTitles()).toEqual(['Delivered']);
+  });
+
   it('a new project is the untitled, unsaved welcome document', async () => {
     host.handlers[channels.saveGuard.name] = () => ({ shouldSave: false, canceled: false });
     await table.newProject();

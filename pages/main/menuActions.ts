@@ -67,6 +67,8 @@ export interface MenuActionContext {
   network?: StationNetwork | null;
   /** The guided tour, once the page has one. */
   startTour?: ((settings: Settings) => Promise<void> | void) | null;
+  /** Runs the page's start-up steps that still wait for a frame or a timer, at once; the main editor's alone when not given. */
+  finishStartup?: () => Promise<void> | void;
 }
 
 type Entry<R = unknown> = (params?: unknown) => R;
@@ -242,6 +244,8 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
       console.log('no data in document to open');
       return;
     }
+    // A project handed over at start replaces the welcome text without waiting for its frames.
+    await (context.finishStartup ?? (() => context.main.finishStart()))();
     await context.main.started;
     const content = merge ? mergeProjectHtml(kivEngine.getContent(), data) : data;
     const title = merge ? projectTitle.value : titleFromFileName(isPlainObject(result) && typeof result.filePathClean === 'string' ? result.filePathClean : '');

@@ -2,7 +2,7 @@
 import type { Editor } from '@tiptap/core';
 import { Selection } from '@tiptap/pm/state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { projectHtml, settle, threeDocuments } from '../engine/testSupport';
+import { mainEditorHost, projectHtml, settle, threeDocuments } from '../engine/testSupport';
 import { drawnAgainstState, freshModules, remoteCueMove, remoteTyping, roomState, shownText, startStation } from './testStation';
 import type { Modules, Station } from './testStation';
 
@@ -91,6 +91,57 @@ describe('start-up', () => {
     expect(m.kivEngine.editor).toBe(station.main.editor);
     expect(m.articleNodes.value).toHaveLength(1);
     expect(m.currentKivItem.value?.attributes.kivTitle).toBe('welcome');
+  });
+
+  it('runs the rest of its start-up at once, in order, when asked before its frame', async () => {
+    const { log } = recordingHooks();
+    m.documentSaved.value = false;
+    const main = new m.MainEditor({ element: mainEditorHost(), shared: new m.SharedDocument() });
+    station = { shared: main.shared, main, mini: null };
+    await main.registered;
+    let started = false;
+    void main.started.then(() => (started = true));
+    expect(log).toEqual(['midi']);
+
+    main.finishStart();
+
+    expect(log).toEqual(['midi', 'trigger', 'durations', 'reset']);
+    expect(m.blockingMessage.value).toBe(true);
+    expect(m.documentSaved.value).toBe(true);
+    await Promise.resolve();
+    expect(started).toBe(true);
+    // Neither the frame nor the timer runs a step a second time.
+    await settle();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(log).toEqual(['midi', 'trigger', 'durations', 'reset']);
+  });
+
+  it('finishes from the trigger on when asked between the trigger and the end of the start-up', async () => {
+    const { log } = recordingHooks();
+    const main = new m.MainEditor({ element: mainEditorHost(), shared: new m.SharedDocument() });
+    station = { shared: main.shared, main, mini: null };
+    await main.registered;
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
+    await vi.waitFor(() => expect(log).toContain('trigger'));
+    expect(log).not.toContain('reset');
+
+    main.finishStart();
+
+    expect(log).toEqual(['midi', 'trigger', 'durations', 'reset']);
+    main.finishStart();
+    expect(log).toEqual(['midi', 'trigger', 'durations', 'reset']);
+  });
+
+  it('has nothing to run before it finds the prompter scroller, and stops with the editor destroyed', async () => {
+    const { log } = recordingHooks();
+    const main = new m.MainEditor({ element: document.body.appendChild(document.createElement('div')), shared: new m.SharedDocument() });
+    station = { shared: main.shared, main, mini: null };
+    await main.registered;
+    main.finishStart();
+    expect(log).toEqual(['midi']);
+    main.destroy();
+    main.finishStart();
+    expect(log).toEqual(['midi']);
   });
 
   it('shows the German welcome text, with the markers of the English one, when the language is "de"', async () => {

@@ -78,6 +78,8 @@ export class MainEditor {
   #stopWaiting: (() => void) | null = null;
   #pending = new Set<ReturnType<typeof setTimeout>>();
   #frame = 0;
+  /** The start-up's next step while it waits for its frame or timer; `finishStart` runs it at once. */
+  #nextStep: (() => void) | null = null;
   #destroyed = false;
   #markRegistered: () => void;
   #markStarted: () => void;
@@ -113,9 +115,19 @@ export class MainEditor {
     return this.#scroller;
   }
 
+  /**
+   * Runs what is left of the start-up now rather than at its frame and timer, in the same order:
+   * a project that waits to replace the welcome text need not wait for them. Does nothing before the
+   * prompter scroller is found or once the start-up has ended.
+   */
+  finishStart(): void {
+    while (this.#nextStep && !this.#destroyed) this.#nextStep();
+  }
+
   /** Stops the start-up and destroys the editor (through the engine while it is registered there). */
   destroy(): void {
     this.#destroyed = true;
+    this.#nextStep = null;
     this.#stopWaiting?.();
     for (const timer of this.#pending) clearTimeout(timer);
     if (this.#frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this.#frame);
@@ -146,8 +158,13 @@ export class MainEditor {
       this.#frame = 0;
       if (!this.#destroyed) this.#buildTrigger(section);
     };
-    if (typeof requestAnimationFrame === 'function') this.#frame = requestAnimationFrame(build);
-    else this.#later(build, 0);
+    if (typeof requestAnimationFrame === 'function') {
+      this.#frame = requestAnimationFrame(() => this.#step(build));
+      this.#nextStep = () => {
+        cancelAnimationFrame(this.#frame);
+        this.#step(build);
+      };
+    } else this.#laterStep(build, 0);
   }
 
   #buildTrigger(section: HTMLElement): void {
@@ -157,7 +174,7 @@ export class MainEditor {
     trigger?.scroll(1);
     this.#maxScroll = maxScrollOf(section);
     articleNodes.value = kivDocNodes(this.editor);
-    this.#later(() => {
+    this.#laterStep(() => {
       blockingMessage.value = true;
       const { counter } = editorHooks();
       counter?.updateMarkersDuration();
@@ -167,12 +184,28 @@ export class MainEditor {
     }, 10);
   }
 
-  #later(callback: () => void, ms: number): void {
+  #later(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.#pending.delete(timer);
       if (!this.#destroyed) callback();
     }, ms);
     this.#pending.add(timer);
+    return timer;
+  }
+
+  /** A start-up step run once, by its timer or by `finishStart`. */
+  #laterStep(step: () => void, ms: number): void {
+    const timer = this.#later(() => this.#step(step), ms);
+    this.#nextStep = () => {
+      clearTimeout(timer);
+      this.#pending.delete(timer);
+      this.#step(step);
+    };
+  }
+
+  #step(step: () => void): void {
+    this.#nextStep = null;
+    step();
   }
 
   readonly #onWheel = (): void => {

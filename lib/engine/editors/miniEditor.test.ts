@@ -57,6 +57,16 @@ describe('the mini editor on the shared document', () => {
     expect(shownText(miniEditor().view.dom)).toBe('Alpha textBravo textCharlie text');
   });
 
+  it('says when it is registered, not before', async () => {
+    station.mini!.destroy();
+    expect(m.kivEngine.editor2).toBeNull();
+    const mini = new m.MiniEditor({ element: miniEditorHost(), main: station.main });
+    station.mini = mini;
+    expect(m.kivEngine.editor2).toBeNull();
+    await mini.registered;
+    expect(m.kivEngine.editor2).toBe(mini.editor);
+  });
+
   it('built over a script already there, shows it drawn with its own nodes, and so after a change', async () => {
     station.mini!.destroy();
     document.querySelector('#mini-editor')?.remove();

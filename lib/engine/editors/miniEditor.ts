@@ -31,6 +31,8 @@ export class MiniEditor {
   readonly editor: Editor;
   /** The copy of the shared document the editor is bound to: the main editor's changes show from the next frame on. */
   readonly copy: DeferredCopy;
+  /** Settles once the editor is registered with the engine (`editor2`). */
+  readonly registered: Promise<void>;
   readonly #main: MainEditor;
   #maxScroll = 0;
   #pending: ReturnType<typeof setTimeout> | null = null;
@@ -38,6 +40,8 @@ export class MiniEditor {
   constructor({ element, main }: MiniEditorOptions) {
     this.#main = main;
     this.copy = new DeferredCopy(main.shared);
+    let markRegistered!: () => void;
+    this.registered = new Promise((resolve) => (markRegistered = resolve));
     this.editor = new Editor({
       element,
       extensions: editorExtensions(main.shared, [searchAndReplace], this.copy),
@@ -50,7 +54,10 @@ export class MiniEditor {
         editor.commands.focus(null, { scrollIntoView: false });
         activeEditorIndex.value = 2;
       },
-      onCreate: ({ editor }) => kivEngine.setEditor2(editor),
+      onCreate: ({ editor }) => {
+        kivEngine.setEditor2(editor);
+        markRegistered();
+      },
       onTransaction: ({ editor, transaction }) => this.#onTransaction(editor, transaction),
     });
   }

@@ -115,6 +115,8 @@ export class ChromiumWindow implements AppWindow {
   /** The path of the window's page ("/main"), set by its first page and kept for its life. */
   pagePath: string | undefined;
   private readonly cdp: CdpConnection;
+  /** Hidden by `hide`: the page is taken as focused until `show`. */
+  private hiddenAwake = false;
 
   constructor(id: string, sessionId: string, cdp: CdpConnection) {
     this.id = id;
@@ -240,6 +242,23 @@ export class ChromiumWindow implements AppWindow {
     const { state } = await this.getBounds();
     if (state === 'minimized') await this.setBounds({ state: 'normal' });
     await this.command('Page.bringToFront');
+    if (this.hiddenAwake) {
+      // From here on the page has the focus and visibility of its window. Not awaited: the browser
+      // answers once the page is free, and the session keeps the order of the commands.
+      this.hiddenAwake = false;
+      this.command('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Minimises the window until `show`. The browser would treat the page as hidden and let it load
+   * only a few files at a time; taken as focused, it stays shown to itself.
+   */
+  async hide(): Promise<void> {
+    await this.setBounds({ state: 'minimized' });
+    if (this.hiddenAwake) return;
+    this.hiddenAwake = true;
+    await this.command('Emulation.setFocusEmulationEnabled', { enabled: true });
   }
 
   /** True when the page may use the bridge: an app-origin page that is not bridgeless. */

@@ -50,6 +50,8 @@ export interface ManagedWindow extends AppWindow {
   /** The colour shown where the page paints nothing, before it loads or while it is transparent. */
   setBackgroundColor(color: Rgb): Promise<void>;
   navigate(route: string): Promise<void>;
+  /** Minimises the window until `show`; meanwhile its page runs as a shown one would (its files load at full speed). */
+  hide(): Promise<void>;
 }
 
 /** A permission as the browser names it, granted to the program's own pages. */

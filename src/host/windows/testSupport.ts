@@ -91,6 +91,10 @@ export class FakeWindow implements ManagedWindow {
     if (this.state === 'minimized') this.state = 'normal';
   }
 
+  async hide(): Promise<void> {
+    this.state = 'minimized';
+  }
+
   async close(): Promise<void> {
     if (this.isClosed) return;
     this.isClosed = true;

@@ -157,7 +157,7 @@ export class WindowManager {
     if (options.background) await window.setBackgroundColor(options.background).catch(() => undefined);
     await window.setBounds(this.restored.bounds).catch(() => undefined);
     // Hidden until its page says it is ready.
-    await window.setBounds({ state: 'minimized' }).catch(() => undefined);
+    await window.hide().catch(() => undefined);
     desktop.setWindowOpenHandler((request) => this.handleWindowOpen(request));
     await this.setupSessionHandlers();
     if (input.load !== false) await this.loadMainWindow(input.route);
