@@ -11,19 +11,27 @@ export interface MosPorts {
   query: number;
 }
 
-/** Three ports free on loopback at the time of asking. */
+// The MOS library listens on the ports it is given, on every interface, so a test must name them.
+// They are taken below the range the system hands out for outgoing connections and for port 0: a
+// port asked of the system and let go can be given to another socket before the library binds it.
+const lowestPort = 20_000;
+const highestPort = 32_767;
+
+function freeOnAllInterfaces(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, () => server.close(() => resolve(true)));
+  });
+}
+
+/** Three ports free on every interface at the time of asking. */
 export async function freeMosPorts(): Promise<MosPorts> {
-  const servers = [createServer(), createServer(), createServer()];
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<number>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port));
-        }),
-    ),
-  );
-  await Promise.all(servers.map((server) => new Promise((r) => server.close(r))));
+  const ports: number[] = [];
+  while (ports.length < 3) {
+    const port = lowestPort + Math.floor(Math.random() * (highestPort - lowestPort + 1));
+    if (!ports.includes(port) && (await freeOnAllInterfaces(port))) ports.push(port);
+  }
   return { lower: ports[0], upper: ports[1], query: ports[2] };
 }
 
