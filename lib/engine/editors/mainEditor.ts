@@ -265,7 +265,8 @@ export class MainEditor {
       this.#maxScroll = remeasure(scroller, this.#maxScroll);
       return;
     }
-    this.#cancelRemeasure ??= requestTaskAfterFrame(() => {
+    if (this.#cancelRemeasure || maxScrollOf(scroller) === this.#maxScroll) return;
+    this.#cancelRemeasure = requestTaskAfterFrame(() => {
       this.#cancelRemeasure = null;
       if (!this.#destroyed) this.#maxScroll = remeasure(scroller, this.#maxScroll);
     });
