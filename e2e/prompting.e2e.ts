@@ -16,6 +16,7 @@ import {
   pressKey,
   prompterSection,
   promptingShown,
+  recordFiredMarkers,
   scroller,
   start,
   stop,
@@ -196,13 +197,7 @@ describe('prompting a project with action markers', () => {
     const countdown = await openByMenu(running!, 'toggleTtnaWindow', '/ttna-window', `!!document.querySelector('.page-countdown')`);
     const tops = (await main(`[...document.querySelectorAll('#zone-kivdoc q')].slice(0, 2).map((q) => q.getBoundingClientRect().top)`)) as number[];
     expect(tops[0]).toBe(tops[1]);
-    await main(`window.__fired = []; {
-      const animate = Element.prototype.animate;
-      Element.prototype.animate = function (...args) {
-        if (this.matches('q[data-mark-type="actionMarker"]')) __fired.push(this.getAttribute('data-contenu'));
-        return animate.apply(this, args);
-      };
-    } true`);
+    await main(`${recordFiredMarkers} true`);
 
     await press(app, 'p');
     await press(app, 'ArrowUp', 10);

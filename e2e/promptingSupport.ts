@@ -15,6 +15,30 @@ import { type ProjectShape, generateProject } from './projectFactory';
 
 export const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
 
+/**
+ * Page code that records in `__fired` the `data-contenu` of each action marker that blinks, in
+ * order: under the cover the page's worker draws (the marker the cover lies over most), or as an
+ * animation of the marker where the page cannot hand a canvas to a worker.
+ */
+export const recordFiredMarkers = `window.__fired = []; {
+  const markers = () => [...document.querySelectorAll('#zone-kivdoc q[data-mark-type="actionMarker"]')];
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    if (this.matches('q[data-mark-type="actionMarker"]')) __fired.push(this.getAttribute('data-contenu'));
+    return animate.apply(this, args);
+  };
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message?.kind === 'blink') {
+      const box = document.querySelectorAll('[data-kiv-overlay] canvas')[message.id].getBoundingClientRect();
+      const overlap = (q) => [...q.getClientRects()].reduce((sum, r) => sum + Math.max(0, Math.min(r.right, box.right) - Math.max(r.left, box.left)) * Math.max(0, Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top)), 0);
+      const under = markers().map((q) => [overlap(q), q]).sort((a, b) => b[0] - a[0])[0];
+      __fired.push(under && under[0] > 0 ? under[1].getAttribute('data-contenu') : null);
+    }
+    return post.call(this, message, ...rest);
+  };
+}`;
+
 /** True in the main page while it prompts. */
 export const promptingShown = `!!document.querySelector('nav.grad-nav')`;
 

@@ -11,7 +11,7 @@ import type { BridgeCall } from '../src/host/desktop/types';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { launchApp, waitFor, type TestApp } from './harness';
 import { generateProject, generatedId } from './projectFactory';
-import { togglePrompting } from './promptingSupport';
+import { recordFiredMarkers, togglePrompting } from './promptingSupport';
 
 interface Point {
   x: number;
@@ -180,12 +180,7 @@ describe('dragging rows', () => {
     const markers = [0, 1, 2, 3].map((document) => ({ label: `/t:m${document}`, document, paragraph: 0, word: 2 }));
     const s = await started(generateProject({ documents: 4, paragraphsPerDocument: 4, wordsPerParagraph: 30, markers }));
     const prompting = { app: s.app, dir: s.dir, main: (expression: string) => s.main(expression) };
-    await s.main(`window.__fired = []; window.__current = []; {
-      const animate = Element.prototype.animate;
-      Element.prototype.animate = function (...args) {
-        if (this.matches('q[data-mark-type="actionMarker"]')) __fired.push(this.getAttribute('data-contenu'));
-        return animate.apply(this, args);
-      };
+    await s.main(`${recordFiredMarkers} window.__current = []; {
       new MutationObserver((records) => {
         for (const record of records) if (record.target.classList.contains('current')) __current.push(record.target.id);
       }).observe(document.querySelector('.kiv-table tbody'), { attributes: true, attributeFilter: ['class'], subtree: true });

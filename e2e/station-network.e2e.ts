@@ -9,6 +9,7 @@ import type { Settings } from '../lib/settings';
 import { standInSlideshow } from './devices/slideshow';
 import { launchApp, waitFor, type TestApp } from './harness';
 import { type GeneratedMarker, generateProject } from './projectFactory';
+import { recordFiredMarkers } from './promptingSupport';
 
 const scroller = `document.querySelector('#zone-kivdoc > div > section')`;
 /** One frame of a 60 Hz display. */
@@ -231,7 +232,7 @@ describe('two stations', () => {
     );
     const asked = () => slideshows.map((s) => s.commands());
     await waitFor(async () => (await script(follower)) === (await script(leader)), 'one script', 20_000);
-    const blinks = `window.__blinks = 0; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q')) __blinks++; return animate.apply(this, a); }; } true`;
+    const blinks = `${recordFiredMarkers} true`;
     await leader.main(blinks);
     await follower.main(blinks);
     const top = await follower.main<number>(`(() => { const view = ${scroller}; const q = view.querySelector('q'); const scale = view.getBoundingClientRect().height / view.offsetHeight; return (q.getBoundingClientRect().top - view.getBoundingClientRect().top) / scale + view.scrollTop; })()`);
@@ -244,8 +245,8 @@ describe('two stations', () => {
     await new Promise((r) => setTimeout(r, 300));
     await press(leader, 'p');
     expect(asked()).toEqual([['NEXT', 'STAT'], []]);
-    expect(await leader.main<number>('__blinks')).toBe(1);
-    expect(await follower.main<number>('__blinks')).toBe(0);
+    expect(await leader.main('__fired')).toEqual([marker.label]);
+    expect(await follower.main('__fired')).toEqual([]);
   }, 120_000);
 
   it('a joiner takes a 50,000-word script, sent in parts', async () => {

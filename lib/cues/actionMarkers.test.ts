@@ -209,6 +209,22 @@ describe('triggerActionMarker', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('fired by the reading line, runs at once in order while the markers list follows after the frame; on demand the list follows at once', async () => {
+    const [first, second, third] = await start([['/ppt:next'], ['/ppt:first'], ['/timer:pause']]);
+    const list = fixture('<ul id="markers-list"><li>0</li><li>1</li><li>2</li></ul>', 'ul');
+    markerRegistry.refreshMiniMarkers();
+    const shownInto = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
+    markers.triggerActionMarker(first, { onScroll: true });
+    markers.triggerActionMarker(second, { onScroll: true });
+    expect(HTMLElement.prototype.animate).toHaveBeenCalledTimes(2);
+    expect(shownInto).not.toHaveBeenCalled();
+    await settle(0);
+    expect(calls).toEqual(['ppt:next', 'ppt:first']);
+    await vi.waitFor(() => expect(shownInto.mock.contexts).toEqual([list.children[1]]));
+    markers.triggerActionMarker(third);
+    expect(shownInto.mock.contexts).toEqual([list.children[1], list.children[2]]);
+  });
+
   it('fires the current action marker without an argument, and nothing without one', async () => {
     const [marker] = await start([['/ppt:next']]);
     markers.triggerActionMarker();

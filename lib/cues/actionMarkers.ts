@@ -123,7 +123,9 @@ export function createActionMarkers(links: ActionMarkerLinks): ActionMarkers {
       const live = settings();
       const key = live.triggerOnce ? markerIdentity(target) : '';
       if (onScroll && live.triggerOnce && fired.has(key)) return;
-      markerRegistry.scrollToMiniMarker(target);
+      // Reached by the reading line mid-frame: the list follows after the frame.
+      if (onScroll) markerRegistry.scrollToMiniMarkerAfterFrame(target);
+      else markerRegistry.scrollToMiniMarker(target);
       if (live.triggerOnce) fired.add(key);
       if (!manager.isPopulated) manager.populate(live);
       const parts = markerParts(target.getAttribute('data-contenu'), live.macros);

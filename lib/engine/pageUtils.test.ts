@@ -135,6 +135,13 @@ describe('gotoAdjacentDocument', () => {
     expect(section.scrollTop).toBe(410);
   });
 
+  it('goes over what the page lays on the documents in the scroller (the blink covers)', () => {
+    const el = scroller(1210);
+    el.append(layout(document.createElement('div'), 1500, 0));
+    gotoAdjacentDocument({ el });
+    expect(el.scrollTop).toBe(10);
+  });
+
   it('does nothing without documents or a scroller', () => {
     const el = document.createElement('section');
     el.scrollTop = 30;

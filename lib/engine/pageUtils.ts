@@ -180,7 +180,8 @@ export function gotoAdjacentDocument({
   direction = 'next',
 }: { el?: HTMLElement | null; direction?: 'next' | 'previous' } = {}): void {
   if (!el) return;
-  const documents = [...el.children] as HTMLElement[];
+  // The documents only: the page lays its own overlays in the scroller too.
+  const documents = [...el.children].filter((child) => child.tagName === 'ARTICLE') as HTMLElement[];
   const first = documents[0];
   const last = documents[documents.length - 1];
   if (!first || !last) return;

@@ -164,6 +164,21 @@ export function scaledDuration(
   return hms(minutesToMs(((words || 0) / rateOrDefault(wordsPerMinute)) * factor));
 }
 
+/** What the rundown shows of a document of `words` read to `progress`: the percent read (rounded down) and the reading time so far. */
+export function readingFigures(
+  words: number | null | undefined,
+  progress: number,
+  wordsPerMinute: number | null | undefined,
+): { percent: string; readSoFar: string } {
+  return { percent: `${Math.trunc(100 * progress)}%`, readSoFar: scaledDuration(words, progress, wordsPerMinute) };
+}
+
+/** The overall progress as the rundown's header shows it: 00.0 to 99.9 (a progress that is no number shows 00.0). */
+export function shownPercentage(progress: number): string {
+  const percent = Number.isFinite(progress) ? Math.min(Math.max(progress * 100, 0), 99.9) : 0;
+  return percent.toFixed(1).padStart(4, '0');
+}
+
 /** A server address as the remote actions use it. */
 export interface OscServer {
   ip: string;

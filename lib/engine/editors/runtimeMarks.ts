@@ -8,6 +8,8 @@ import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import { addToHistoryMeta } from '../schema';
+import { blinkUnderCover } from './blinkCover';
+import { blinkPassMs, blinkPasses } from './blinkCurve';
 
 /** Key of the plugin that holds the elapsed texts by `kivId`. */
 export const runtimeMarksKey = new PluginKey<ReadonlyMap<string, string>>('runtimeMarks');
@@ -70,8 +72,13 @@ export function setElapsedMark(editor: Editor, kivId: string, text: string): voi
   view.dispatch(view.state.tr.setMeta(runtimeMarksKey, [kivId, text]).setMeta(addToHistoryMeta, false));
 }
 
-/** Blinks `marker` three times (opacity to 0 and back in 0.3 s), leaving its element untouched. */
-export function blinkMarker(marker: Element): Animation | null {
-  if (typeof marker.animate !== 'function') return null;
-  return marker.animate([{ opacity: 1 }, { opacity: 0 }, { opacity: 1 }], { duration: 300, iterations: 3 });
+/**
+ * Blinks `marker` three times (opacity to 0 and back in 0.3 s), leaving its element untouched: under
+ * a cover drawn off the main thread where the page can, else as an animation of the marker.
+ */
+export function blinkMarker(marker: Element): void {
+  const scroller = marker.closest('.kiv-wrapper');
+  if (scroller && blinkUnderCover(marker, scroller)) return;
+  if (typeof marker.animate !== 'function') return;
+  marker.animate([{ opacity: 1 }, { opacity: 0 }, { opacity: 1 }], { duration: blinkPassMs, iterations: blinkPasses });
 }

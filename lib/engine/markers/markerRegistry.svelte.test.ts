@@ -51,3 +51,23 @@ describe('markerRegistry', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 });
+
+describe('markerRegistry after the frame', () => {
+  it('scrolls nothing in the asking task, then only the item of the last marker asked for, once', async () => {
+    const items = markerList(3);
+    const registry = new MarkerRegistryStore();
+    const list = markers(3);
+    registry.value = list;
+    registry.refreshMiniMarkers();
+    const shown = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    registry.scrollToMiniMarkerAfterFrame(list[0]);
+    registry.scrollToMiniMarkerAfterFrame(list[1]);
+    expect(shown).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown.mock.contexts).toEqual([items[1]]);
+    // A later ask is a new wait of its own.
+    registry.scrollToMiniMarkerAfterFrame(list[2]);
+    await vi.waitFor(() => expect(shown.mock.contexts).toEqual([items[1], items[2]]));
+  });
+});

@@ -1,3 +1,5 @@
+import { requestTaskAfterFrame } from '../nextFrame';
+
 /** The selector of the marker list's items, one per marker in marker order. */
 export const markerListItems = '#markers-list > li';
 
@@ -38,6 +40,25 @@ export class MarkerRegistryStore {
     if (!item) return -1;
     item.scrollIntoView();
     return index;
+  };
+
+  #scrollLater: Element | null = null;
+  #cancelScrollLater: (() => void) | null = null;
+
+  /**
+   * Scrolls the list to the item of `marker` in a task after the next frame; the last one asked
+   * for wins. For firings in the middle of a frame of the motion: the list's scroll lays the page
+   * out, which the frame would otherwise pay at once.
+   */
+  scrollToMiniMarkerAfterFrame = (marker: Element | null | undefined): void => {
+    this.#scrollLater = marker ?? null;
+    if (this.#cancelScrollLater) return;
+    this.#cancelScrollLater = requestTaskAfterFrame(() => {
+      const target = this.#scrollLater;
+      this.#cancelScrollLater = null;
+      this.#scrollLater = null;
+      this.scrollToMiniMarker(target);
+    });
   };
 }
 

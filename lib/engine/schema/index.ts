@@ -6,7 +6,7 @@ export { createConfiguredKivKit } from './configuredKit';
 export type { ConfiguredKivKitCallbacks } from './configuredKit';
 export { kivRoot } from './kivRoot';
 export type { KivRootOptions } from './kivRoot';
-export { kivWrapper } from './kivWrapper';
+export { kivWrapper, overlayAttribute } from './kivWrapper';
 export { installFreshDocumentDefaults, kivDoc, kivDocDefaults, kivDocNumberRanges } from './kivDoc';
 export type { KivDocAttributes, KivDocDefaults, KivDocOptions } from './kivDoc';
 export { marker, qclickKey } from './marker';

@@ -4,6 +4,14 @@ import { mergeAttributes, Node } from '@tiptap/core';
 
 const runningOrderAttribute = 'data-kiv-running-order';
 
+/** Marks an element the page lays over the text inside the scroller: drawn by the page, never content. */
+export const overlayAttribute = 'data-kiv-overlay';
+
+const inOverlay = (node: globalThis.Node | null): boolean => {
+  const element = node && node.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
+  return !!element?.closest(`[${overlayAttribute}]`);
+};
+
 /** The wrapper node type `kivWrapper`. */
 export const kivWrapper = Node.create({
   name: 'kivWrapper',
@@ -54,8 +62,15 @@ export const kivWrapper = Node.create({
           show(next.attrs.kivRunningOrder);
           return true;
         },
-        // Its attributes are drawn from the node (or set on the scroller by the page): never content.
-        ignoreMutation: (mutation) => mutation.type === 'attributes' && mutation.target === dom,
+        // Its attributes are drawn from the node (or set on the scroller by the page), and the page's
+        // overlays come and go in it: never content.
+        ignoreMutation: (mutation) => {
+          if (mutation.type === 'selection') return false;
+          if (mutation.target !== dom) return inOverlay(mutation.target);
+          if (mutation.type === 'attributes') return true;
+          const nodes = [...(mutation as MutationRecord).addedNodes, ...(mutation as MutationRecord).removedNodes];
+          return nodes.length > 0 && nodes.every(inOverlay);
+        },
       };
     };
   },

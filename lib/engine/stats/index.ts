@@ -4,5 +4,5 @@ export { countTextWords, countWords, exclusionPatterns, segmentationLocale } fro
 export type { WordCountInput } from './countWords';
 export { emptyDocumentStats, isOverride, readingTable, readTimeOf } from './readTime';
 export type { DocumentStats, DocumentWords } from './readTime';
-export { ReadingStatsStore, readingStats } from './readingStats.svelte';
+export { ReadingStatsStore, figuresWordsPerMinute, readingStats } from './readingStats.svelte';
 export type { ReadingStatsOptions } from './readingStats.svelte';

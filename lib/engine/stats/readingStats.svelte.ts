@@ -1,6 +1,7 @@
 import { getMainEditor } from '../editorRegistry';
-import { liveSettings } from '../stores';
-import { wordsToDuration } from '../utils';
+import { defaultWordsPerMinute } from '../constants';
+import { currentKivItem, docProgress, liveSettings } from '../stores';
+import { readingFigures, wordsToDuration } from '../utils';
 import type { ReadTime } from '../utils';
 import { countWords, exclusionPatterns } from './countWords';
 import { emptyDocumentStats, isOverride, readingTable } from './readTime';
@@ -131,3 +132,17 @@ export class ReadingStatsStore {
 
 /** The page's reading statistics. */
 export const readingStats = new ReadingStatsStore();
+
+/** The reading rate the rundown's figures use. */
+export function figuresWordsPerMinute(): number {
+  return Number(liveSettings.value.wordsPerMinute) || defaultWordsPerMinute;
+}
+
+// The current document's progress is written at every scroll: its readers wake when a figure the
+// rundown shows of it changes, or what the figures are made from (its words, the rate).
+docProgress.showAs((progress) => {
+  const words = readingStats.getFor(currentKivItem.id).articleCount;
+  const rate = figuresWordsPerMinute();
+  const { percent, readSoFar } = readingFigures(words, progress, rate);
+  return `${words} ${rate} ${percent} ${readSoFar}`;
+});

@@ -1,4 +1,4 @@
-export { Store, RawStore } from './Store.svelte';
+export { Store, RawStore, ShownStore } from './Store.svelte';
 export { clampTo } from './clampTo';
 export { type WindowMessage, isWindowOpen, postWindowMessage, shownPercent } from './windowMessage';
 export { LiveSettingsStore, liveSettings } from './liveSettings.svelte';

@@ -1,5 +1,6 @@
 import { markerPalette, triangleMin } from '../constants';
-import { RawStore, Store } from './Store.svelte';
+import { shownPercentage } from '../utils';
+import { RawStore, ShownStore, Store } from './Store.svelte';
 
 /** The marker last gone to, with its position in the marker registry. */
 export interface CurrentMarker {
@@ -31,11 +32,14 @@ export const kivTriangle = new Store<number>(triangleMin.min);
 /** The documents' marker trigger offset in px. */
 export const markerActionOffset = new Store<number>(0);
 
-/** Scrolled fraction 0..1 of the current document. */
-export const docProgress = new Store<number>(0.001);
+/**
+ * Scrolled fraction 0..1 of the current document. Written at every scroll; its readers wake when
+ * a figure the rundown shows of it changes (see the reading stats).
+ */
+export const docProgress = new ShownStore<number>(0.001);
 
-/** Scrolled fraction 0..1 of the whole project. */
-export const globalProgress = new Store<number>(0);
+/** Scrolled fraction 0..1 of the whole project. Written at every scroll; its readers wake when its shown percentage changes. */
+export const globalProgress = new ShownStore<number>(0, shownPercentage);
 
 /** Last scroll direction of the main scroll trigger: 1 forward, -1 backward, 0 before any scroll. */
 export const currentDirection = new Store<number>(0);

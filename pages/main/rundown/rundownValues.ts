@@ -31,11 +31,8 @@ export function parsePercentage(text: string): number | null {
   return Number.isFinite(value) && value <= 100 ? value : null;
 }
 
-/** The overall progress as the header shows it: 00.0 to 99.9 (a progress that is no number shows 00.0). */
-export function shownPercentage(progress: number): string {
-  const percent = Number.isFinite(progress) ? Math.min(Math.max(progress * 100, 0), 99.9) : 0;
-  return percent.toFixed(1).padStart(4, '0');
-}
+// The store of the overall progress wakes its readers by the same text.
+export { shownPercentage } from '../../../lib/engine/utils';
 
 /** The progress field's text when it opens. */
 export function percentageFieldText(progress: number): string {

@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { projectHtml, settle } from '../engine/testSupport';
+import type { CoverMessage } from './blinkCover';
+import { paintedBehind, placeCover } from './blinkCover';
+import { blinkOpacity } from './blinkCurve';
+import { freshModules, startStation } from './testStation';
+import type { Modules, Station } from './testStation';
+
+describe('blinkOpacity', () => {
+  it.each([
+    [-5, 1],
+    [0, 1],
+    [75, 0.5],
+    [150, 0],
+    [225, 0.5],
+    [300, 1],
+    [450, 0],
+    [600, 1],
+    [675, 0.5],
+    [750, 0],
+    [900, 1],
+    [5000, 1],
+    [Number.NaN, 1],
+  ])('at %d ms is %d', (ms, opacity) => {
+    expect(blinkOpacity(ms)).toBeCloseTo(opacity, 9);
+  });
+});
+
+const rect = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
+
+describe('placeCover', () => {
+  it.each([
+    {
+      name: 'one box: whole pixels outwards and one more, the top left to the line above',
+      rects: [rect(10.4, 20.6, 50.2, 30)],
+      pitch: 27,
+      origin: { left: 0, top: 0 },
+      scale: 1,
+      ratio: 1,
+      place: { left: 9, top: 24, width: 53, height: 28, pixelWidth: 53, pixelHeight: 28, rects: [[0, 0, 53, 28]] },
+    },
+    {
+      name: 'a marker over two lines: the second line starts where the first one ends',
+      rects: [rect(300, 0, 100, 30), rect(0, 27, 380, 30)],
+      pitch: 27,
+      origin: { left: 0, top: 0 },
+      scale: 1,
+      ratio: 1,
+      place: {
+        left: -1,
+        top: 3,
+        width: 402,
+        height: 55,
+        pixelWidth: 402,
+        pixelHeight: 55,
+        rects: [
+          [300, 0, 102, 28],
+          [0, 28, 382, 27],
+        ],
+      },
+    },
+    {
+      name: 'in a layer scrolled up and drawn at half size on a screen of two pixels per px',
+      rects: [rect(100, 50, 20, 10)],
+      pitch: Number.NaN,
+      origin: { left: 40, top: -500 },
+      scale: 0.5,
+      ratio: 2,
+      place: { left: 119, top: 1100, width: 42, height: 21, pixelWidth: 42, pixelHeight: 21, rects: [[0, 0, 42, 21]] },
+    },
+  ])('$name', ({ rects, pitch, origin, scale, ratio, place }) => {
+    expect(placeCover({ rects, linePitch: pitch }, origin, scale, ratio)).toEqual(place);
+  });
+
+  it('places nothing for a marker that shows no box, or a layer not drawn', () => {
+    expect(placeCover({ rects: [rect(5, 5, 0, 20)], linePitch: 20 }, { left: 0, top: 0 }, 1, 1)).toBeNull();
+    expect(placeCover({ rects: [rect(5, 5, 10, 20)], linePitch: 20 }, { left: 0, top: 0 }, Number.NaN, 1)).toBeNull();
+  });
+});
+
+describe('paintedBehind', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['the nearest opaque background', '<div style="background-color: rgb(17, 17, 17)"><p style="background-color: rgba(0, 0, 0, 0)"><q>x</q></p></div>', 'rgb(17, 17, 17)'],
+    ['a see-through background over the one under it', '<div style="background-color: rgb(0, 0, 200)"><p style="background-color: rgba(255, 0, 0, 0.5)"><q>x</q></p></div>', 'rgb(128, 0, 100)'],
+    ['the page’s white where nothing is painted', '<p><q>x</q></p>', 'rgb(255, 255, 255)'],
+    ['not the marker’s own background', '<div style="background-color: rgb(1, 2, 3)"><q style="background-color: rgb(200, 0, 0)">x</q></div>', 'rgb(1, 2, 3)'],
+  ])('is %s', (_, html, colour) => {
+    document.body.innerHTML = html;
+    expect(paintedBehind(document.querySelector('q')!)).toBe(colour);
+  });
+});
+
+// The covers in the main editor's scroller, with a stand-in for the worker (the test's only).
+describe('blinkMarker under a cover', () => {
+  let m: Modules;
+  let station: Station;
+  let sent: CoverMessage[];
+
+  beforeEach(async () => {
+    sent = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        postMessage(message: CoverMessage) {
+          sent.push(message);
+        }
+        terminate() {}
+      },
+    );
+    m = await freshModules();
+    station = await startStation(m, { withMini: false });
+    // Layout happy-dom does not do: the cover layer 800 px wide at the top left, drawn at full size.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 800, 0));
+    const marker = (n: number) => `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="false" data-duration="">m${n}</q>`;
+    m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text: `One ${marker(1)} two ${marker(2)} three` }]), { clear: true, isKiv: true });
+    await settle();
+  });
+
+  afterEach(() => {
+    station.main.destroy();
+    document.body.innerHTML = '';
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const view = () => station.main.editor.view;
+  const scroller = () => view().dom.querySelector('section.kiv-wrapper')!;
+  const markers = () => [...scroller().querySelectorAll<HTMLElement>('q[data-mark-type="actionMarker"]')];
+  // Layout the page would give: each marker one box on its line.
+  const laidOut = () =>
+    markers().forEach((q, i) => {
+      q.getClientRects = () => [new DOMRect(100 + 200 * i, 40, 120, 30)] as unknown as DOMRectList;
+    });
+  const blinks = () => sent.filter((message) => message.kind === 'blink');
+  const canvases = () => [...scroller().querySelectorAll('[data-kiv-overlay] canvas')] as HTMLCanvasElement[];
+
+  it('puts one canvas over each of two markers fired at once, leaving the markers and the document as they were', async () => {
+    laidOut();
+    const [first, second] = markers();
+    const doc = view().state.doc;
+    m.blinkMarker(first);
+    m.blinkMarker(second);
+    await settle();
+    expect(canvases()).toHaveLength(2);
+    expect(canvases().map((canvas) => canvas.style.left)).toEqual(['99px', '299px']);
+    expect(blinks().map((message) => message.kind === 'blink' && message.id)).toEqual([0, 1]);
+    expect(sent.filter((message) => message.kind === 'canvas')).toHaveLength(2);
+    // Not read as an edit: the same document and the same marker elements.
+    expect(view().state.doc).toBe(doc);
+    expect(markers()).toEqual([first, second]);
+    expect(first.getAttribute('style')).toBeNull();
+  });
+
+  it('gives a canvas again once its blink is over, and puts the layer back after the editor redrew the documents', async () => {
+    laidOut();
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    m.blinkMarker(markers()[0]);
+    now.mockReturnValue(1500);
+    m.blinkMarker(markers()[1]);
+    expect(canvases()).toHaveLength(2);
+    now.mockReturnValue(2100);
+    m.blinkMarker(markers()[1]);
+    expect(canvases()).toHaveLength(2);
+    expect(blinks().map((message) => message.kind === 'blink' && message.id)).toEqual([0, 1, 0]);
+
+    m.kivEngine.setContent(
+      projectHtml([
+        { id: 'a', title: 'A', text: `One <q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="false" data-duration="">m1</q>` },
+        { id: 'b', title: 'B', text: 'Two' },
+      ]),
+      { clear: true, isKiv: true },
+    );
+    await settle();
+    laidOut();
+    now.mockReturnValue(5000);
+    m.blinkMarker(markers()[0]);
+    expect(canvases()).toHaveLength(2);
+    expect(scroller().lastElementChild?.hasAttribute('data-kiv-overlay')).toBe(true);
+    expect(blinks()).toHaveLength(4);
+  });
+
+  it('animates the marker where it shows no box to cover', () => {
+    const [first] = markers();
+    first.getClientRects = () => [] as unknown as DOMRectList;
+    const animate = vi.spyOn(first, 'animate');
+    m.blinkMarker(first);
+    expect(blinks()).toHaveLength(0);
+    expect(animate).toHaveBeenCalledWith([{ opacity: 1 }, { opacity: 0 }, { opacity: 1 }], { duration: 300, iterations: 3 });
+  });
+});

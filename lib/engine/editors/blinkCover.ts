@@ -1,0 +1,186 @@
+// A fired marker blinks under a cover: a canvas over its boxes, scrolled with the text, that a
+// worker fills with what shows behind the marker, so neither the marker's element (the editor's)
+// nor anything else on the page changes at each frame of the blink.
+
+import { overlayAttribute } from '../schema';
+import { blinkMs } from './blinkCurve';
+
+/** What the page tells the covers' worker: a canvas it draws from now on, or a blink to start. */
+export type CoverMessage =
+  | { kind: 'canvas'; id: number; canvas: OffscreenCanvas }
+  | { kind: 'blink'; id: number; width: number; height: number; rects: number[][]; colour: string; at: number };
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A cover's place in its layer's own px, and its canvas's pixels with the rectangles to fill. */
+export interface CoverPlace {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  pixelWidth: number;
+  pixelHeight: number;
+  /** [x, y, width, height] in the canvas's pixels. */
+  rects: number[][];
+}
+
+/** How a marker stands on the page when it fires. */
+export interface MarkerBoxes {
+  /** Its client rects, one per line it spans, in order. */
+  rects: Iterable<Box>;
+  /** The distance between its lines, in client px (NaN where unknown). */
+  linePitch: number;
+}
+
+/**
+ * The cover over a marker's boxes, in a layer whose box starts at `origin` and is drawn at `scale`
+ * on a screen of `pixelRatio`. Each line's box reaches into the line above by what it is taller
+ * than the pitch (the line above's underline is drawn there), so that part is left to the line
+ * above; its other edges go outwards to whole screen pixels and one more, where the marker's
+ * underline is drawn snapped. No pixel is filled twice. Null when nothing shows.
+ */
+export function placeCover({ rects, linePitch }: MarkerBoxes, origin: { left: number; top: number }, scale: number, pixelRatio: number): CoverPlace | null {
+  const pixels: number[][] = [];
+  for (const rect of rects) {
+    if (rect.width <= 0 || rect.height <= 0) continue;
+    const reach = linePitch > 0 ? Math.max(0, rect.height - linePitch) : 0;
+    const left = Math.floor(rect.left * pixelRatio) - 1;
+    const right = Math.ceil((rect.left + rect.width) * pixelRatio) + 1;
+    let top = Math.round((rect.top + reach) * pixelRatio);
+    const bottom = Math.ceil((rect.top + rect.height) * pixelRatio) + 1;
+    for (const [x, y, w, h] of pixels) if (x < right && left < x + w && y <= top && top < y + h) top = y + h;
+    if (top < bottom) pixels.push([left, top, right - left, bottom - top]);
+  }
+  if (pixels.length === 0 || !(scale > 0)) return null;
+  const left = Math.min(...pixels.map(([x]) => x));
+  const top = Math.min(...pixels.map(([, y]) => y));
+  const pixelWidth = Math.max(...pixels.map(([x, , w]) => x + w)) - left;
+  const pixelHeight = Math.max(...pixels.map(([, y, , h]) => y + h)) - top;
+  const toLayer = 1 / (scale * pixelRatio);
+  return {
+    left: (left - origin.left * pixelRatio) * toLayer,
+    top: (top - origin.top * pixelRatio) * toLayer,
+    width: pixelWidth * toLayer,
+    height: pixelHeight * toLayer,
+    pixelWidth,
+    pixelHeight,
+    rects: pixels.map(([x, y, w, h]) => [x - left, y - top, w, h]),
+  };
+}
+
+/** [r, g, b, alpha] of a computed colour; null for a form this does not read. */
+function channels(colour: string): number[] | null {
+  const match = /^rgba?\(([^)]*)\)$/.exec(colour.trim());
+  if (!match) return null;
+  const parts = match[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+  if (parts.length < 3 || parts.some(Number.isNaN)) return null;
+  return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+}
+
+/**
+ * The colour that shows behind `element`: the backgrounds of its ancestors laid over each other
+ * up to the first opaque one; the page's white where none is.
+ */
+export function paintedBehind(element: Element): string {
+  const layers: number[][] = [];
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const colour = getComputedStyle(at).backgroundColor;
+    if (colour === '' || colour === 'transparent') continue;
+    const parsed = channels(colour);
+    if (!parsed) return colour;
+    if (parsed[3] === 0) continue;
+    layers.push(parsed);
+    if (parsed[3] === 1) break;
+  }
+  let shown = [255, 255, 255];
+  for (const [r, g, b, alpha] of layers.reverse()) shown = [r, g, b].map((value, i) => value * alpha + shown[i] * (1 - alpha));
+  return `rgb(${shown.map((value) => Math.round(value)).join(', ')})`;
+}
+
+/** True where canvases can be handed to a worker. */
+export function coversAvailable(): boolean {
+  return typeof HTMLCanvasElement === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' && typeof Worker === 'function';
+}
+
+interface Cover {
+  id: number;
+  canvas: HTMLCanvasElement;
+  /** When its last blink is over, on the page's clock. */
+  freeAt: number;
+}
+
+// Covers at once before a blink animates its marker instead: the page fires a few a second at most.
+const maxCovers = 16;
+// A cover is given again only once its worker has surely drawn the end of its last blink.
+const reuseMarginMs = 100;
+
+/** The page's covers: one layer in the scroller, canvases made once and moved at each blink. */
+class Covers {
+  private readonly worker = new Worker(new URL('./blinkCover.worker.ts', import.meta.url));
+  private readonly layer = document.createElement('div');
+  private readonly covers: Cover[] = [];
+
+  constructor() {
+    this.layer.setAttribute(overlayAttribute, 'blink');
+    this.layer.setAttribute('aria-hidden', 'true');
+    this.layer.contentEditable = 'false';
+    // No height of its own, at the end of the text: it moves nothing, and its canvases scroll with the text.
+    Object.assign(this.layer.style, { position: 'relative', height: '0', margin: '0', padding: '0', border: '0', pointerEvents: 'none' });
+  }
+
+  blink(marker: Element, scroller: Element): boolean {
+    const now = performance.now();
+    const cover = this.covers.find((c) => c.freeAt <= now) ?? this.make();
+    if (!cover) return false;
+    // The editor drops what it did not draw when it redraws the documents: put it back.
+    if (this.layer.parentNode !== scroller) scroller.append(this.layer);
+    const origin = this.layer.getBoundingClientRect();
+    const scale = origin.width / (this.layer.offsetWidth || Number.NaN);
+    const boxes = { rects: marker.getClientRects(), linePitch: Number.parseFloat(getComputedStyle(marker).lineHeight) * scale };
+    const place = placeCover(boxes, origin, scale, window.devicePixelRatio || 1);
+    if (!place) return false;
+    cover.freeAt = now + blinkMs + reuseMarginMs;
+    Object.assign(cover.canvas.style, { left: `${place.left}px`, top: `${place.top}px`, width: `${place.width}px`, height: `${place.height}px` });
+    const message: CoverMessage = {
+      kind: 'blink',
+      id: cover.id,
+      width: place.pixelWidth,
+      height: place.pixelHeight,
+      rects: place.rects,
+      colour: paintedBehind(marker),
+      at: performance.timeOrigin + now,
+    };
+    this.worker.postMessage(message);
+    return true;
+  }
+
+  private make(): Cover | null {
+    if (this.covers.length >= maxCovers) return null;
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas.style, { position: 'absolute', display: 'block', pointerEvents: 'none' });
+    this.layer.append(canvas);
+    const offscreen = canvas.transferControlToOffscreen();
+    const cover = { id: this.covers.length, canvas, freeAt: 0 };
+    const message: CoverMessage = { kind: 'canvas', id: cover.id, canvas: offscreen };
+    this.worker.postMessage(message, [offscreen]);
+    this.covers.push(cover);
+    return cover;
+  }
+}
+
+let covers: Covers | null = null;
+
+/**
+ * Blinks `marker` under a cover in `scroller` (the scrolled element that holds it); false where
+ * the page cannot, and nothing was started.
+ */
+export function blinkUnderCover(marker: Element, scroller: Element): boolean {
+  if (!coversAvailable()) return false;
+  covers ??= new Covers();
+  return covers.blink(marker, scroller);
+}
