@@ -149,15 +149,24 @@ describe('start-up order', () => {
       statesBeforeShow.push(`${new URL(this.url).pathname} ${(await this.getBounds()).state}`);
       return show.call(this);
     };
-    const app = await launchApp({ testPageScripts: [noteStart] });
+    const followVisibility = `if (location.pathname === '/main') {
+      window.__visibility = [document.visibilityState];
+      document.addEventListener('visibilitychange', () => window.__visibility.push(document.visibilityState));
+    }`;
+    const app = await launchApp({ testPageScripts: [noteStart, followVisibility] }).catch((error: unknown) => {
+      ChromiumWindow.prototype.show = show;
+      throw error;
+    });
     try {
       await app.ready.finally(() => (ChromiumWindow.prototype.show = show));
       const notes = await app.mainWindow.evaluate<Record<string, { at: number; visibility: string } | null>>(
         `({ splash: JSON.parse(localStorage.getItem('kiv-e2e-start:/splash')), main: JSON.parse(localStorage.getItem('kiv-e2e-start:/main')) })`,
       );
       expect(statesBeforeShow).toEqual(['/main minimized']);
-      // Hidden, its page runs as a shown one: the browser would load a hidden page's files a few at a time.
+      // Hidden, its page runs as a shown one until it has parsed (the browser would load a hidden
+      // page's files a few at a time), then as the hidden page it is until the window shows.
       expect(notes.main?.visibility).toBe('visible');
+      expect(await app.mainWindow.evaluate('window.__visibility')).toEqual(['visible', 'hidden', 'visible']);
       expect(notes.splash!.at).toBeLessThan(notes.main!.at);
       expect(await app.mainWindow.evaluate('document.visibilityState')).toBe('visible');
     } finally {

@@ -242,23 +242,28 @@ export class ChromiumWindow implements AppWindow {
     const { state } = await this.getBounds();
     if (state === 'minimized') await this.setBounds({ state: 'normal' });
     await this.command('Page.bringToFront');
-    if (this.hiddenAwake) {
-      // From here on the page has the focus and visibility of its window. Not awaited: the browser
-      // answers once the page is free, and the session keeps the order of the commands.
-      this.hiddenAwake = false;
-      this.command('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
-    }
+    this.pageParsed();
   }
 
   /**
    * Minimises the window until `show`. The browser would treat the page as hidden and let it load
-   * only a few files at a time; taken as focused, it stays shown to itself.
+   * only a few files at a time: taken as focused, it stays shown to itself until it has parsed (its
+   * scripts are in then). A page that drew and took the focus while it builds would only do work
+   * the window cannot show yet.
    */
   async hide(): Promise<void> {
     await this.setBounds({ state: 'minimized' });
     if (this.hiddenAwake) return;
     this.hiddenAwake = true;
     await this.command('Emulation.setFocusEmulationEnabled', { enabled: true });
+  }
+
+  /** The page has parsed (or the window shows): it has the focus and visibility of its window from here on. */
+  pageParsed(): void {
+    if (!this.hiddenAwake) return;
+    this.hiddenAwake = false;
+    // Not awaited: the browser answers once the page is free, and the session keeps the order.
+    this.command('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
   }
 
   /** True when the page may use the bridge: an app-origin page that is not bridgeless. */
@@ -543,10 +548,13 @@ export class ChromiumDesktop implements Desktop {
         case 'Runtime.bindingCalled':
           await this.onBinding(sessionId, params.name as string, params.payload as string, params.executionContextId as number);
           break;
-        case 'Page.domContentEventFired':
+        case 'Page.domContentEventFired': {
+          const window = this.windowBySession(sessionId);
+          window?.pageParsed();
           // The browser reports no title changes: each page's title is read once it has parsed.
-          await this.windowBySession(sessionId)?.readTitle().catch(() => undefined);
+          await window?.readTitle().catch(() => undefined);
           break;
+        }
         case 'Page.windowOpen':
           this.onWindowOpen(sessionId, params.url as string, params.windowName as string);
           break;
