@@ -272,49 +272,23 @@ describe('transactions of the main editor', () => {
     expect(rebuild).toHaveBeenCalledWith(station.main.scroller, true);
   });
 
-  it('refreshes the main trigger only when the maximum scroll really changed, once after the frame for a burst', async () => {
+  it('refreshes the main trigger only when the maximum scroll really changed', async () => {
     const { trigger } = recordingHooks();
     station = await threeDocumentStation();
     const scroller = station.main.scroller!;
     let height = 0;
     Object.defineProperty(scroller, 'scrollHeight', { get: () => height, configurable: true });
     const type = () => station!.main.editor.commands.insertContentAt(insideDocument(station!.main.editor, 'a'), 'x');
-    await settle(40);
     trigger.refresh.mockClear();
 
     type();
-    await settle(40);
     expect(trigger.refresh).not.toHaveBeenCalled();
     height = 800;
     (globalThis as Record<string, unknown>).kiv_shouldInvalidateArticles = true;
     type();
-    height = 820;
     type();
+    expect(trigger.refresh).toHaveBeenCalledTimes(1);
     expect((globalThis as Record<string, unknown>).kiv_shouldInvalidateArticles).toBe(false);
-    expect(trigger.refresh).not.toHaveBeenCalled();
-    await settle(40);
-    expect(trigger.refresh).toHaveBeenCalledTimes(1);
-    type();
-    await settle(40);
-    expect(trigger.refresh).toHaveBeenCalledTimes(1);
-  });
-
-  it('refreshes the main trigger at once while prompting, where the motion follows the new end', async () => {
-    const { trigger } = recordingHooks();
-    station = await threeDocumentStation();
-    const scroller = station.main.scroller!;
-    let height = 0;
-    Object.defineProperty(scroller, 'scrollHeight', { get: () => height, configurable: true });
-    await settle(40);
-    trigger.refresh.mockClear();
-    m.isPrompting.value = true;
-
-    // What the mini editor types while prompting reaches the main editor's handling.
-    height = 800;
-    station.main.editor.commands.insertContentAt(insideDocument(station.main.editor, 'a'), 'x');
-    expect(trigger.refresh).toHaveBeenCalledTimes(1);
-    await settle(40);
-    expect(trigger.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('marks a wheel turn over the scroller as local scrolling', async () => {

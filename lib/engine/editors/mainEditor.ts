@@ -19,7 +19,6 @@ import {
   kivDocNodes,
   liveSettings,
 } from '../stores';
-import { requestTaskAfterFrame } from '../nextFrame';
 import { showToast } from '../toast';
 import { welcomeDocument } from '../welcome';
 import { documentChanges, isNegligible } from './documentChanges';
@@ -81,7 +80,6 @@ export class MainEditor {
   #frame = 0;
   /** The start-up's next step while it waits for its frame or timer; `finishStart` runs it at once. */
   #nextStep: (() => void) | null = null;
-  #cancelRemeasure: (() => void) | null = null;
   #destroyed = false;
   #markRegistered: () => void;
   #markStarted: () => void;
@@ -133,7 +131,6 @@ export class MainEditor {
     this.#stopWaiting?.();
     for (const timer of this.#pending) clearTimeout(timer);
     if (this.#frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this.#frame);
-    this.#cancelRemeasure?.();
     this.#scroller?.removeEventListener('wheel', this.#onWheel);
     if (kivEngine.editor === this.editor) kivEngine.setEditor(null);
     else this.editor.destroy();
@@ -252,22 +249,6 @@ export class MainEditor {
     hooks.updateWordCount?.(changes);
     // Cleared first: the trigger's refresh must not rebuild the document triggers again.
     page.kiv_shouldInvalidateArticles = false;
-    this.#remeasure(scroller);
-  }
-
-  // A new line moves the end of the script: the main trigger's refresh (with its document triggers
-  // and markers) then follows in a task after the frame that shows the keystroke, once for a burst.
-  // While prompting the motion's span follows at once.
-  #remeasure(scroller: HTMLElement): void {
-    if (isPrompting.value) {
-      this.#cancelRemeasure?.();
-      this.#cancelRemeasure = null;
-      this.#maxScroll = remeasure(scroller, this.#maxScroll);
-      return;
-    }
-    this.#cancelRemeasure ??= requestTaskAfterFrame(() => {
-      this.#cancelRemeasure = null;
-      if (!this.#destroyed) this.#maxScroll = remeasure(scroller, this.#maxScroll);
-    });
+    this.#maxScroll = remeasure(scroller, this.#maxScroll);
   }
 }
