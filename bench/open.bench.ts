@@ -111,11 +111,17 @@ async function commandLineRun(pages: string, userDataDir: string, projectPath: s
   // In before the page's own code: a page that opens the project as soon as it can leaves no moment
   // to put it in afterwards.
   const host = await benchHost(pages, userDataDir, { projectPath, screenInfo, testPageScripts: [`if (location.pathname === '/main') ${probe('doc-0')}`] });
-  const window = await mainPage(host);
-  const run = await programRun(window, start);
-  const count = await window.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`);
-  if (count !== size.documents) throw new Error(`${count} documents shown, not ${size.documents}`);
-  return { run, host };
+  try {
+    const window = await mainPage(host);
+    const run = await programRun(window, start);
+    const count = await window.evaluate<number>(`document.querySelectorAll('#zone-kivdoc article').length`);
+    if (count !== size.documents) throw new Error(`${count} documents shown, not ${size.documents}`);
+    return { run, host };
+  } catch (error) {
+    // A failed run ends its program: left running, its browser would keep the benchmark alive.
+    await quitHost(host).catch(() => undefined);
+    throw error;
+  }
 }
 
 async function commandLinePlain(pages: string, userDataDir: string, bounds: { width: number; height: number }): Promise<number> {
