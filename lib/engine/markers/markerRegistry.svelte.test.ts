@@ -12,6 +12,17 @@ function markerList(count: number): HTMLElement[] {
 
 const markers = (count: number) => Array.from({ length: count }, () => document.createElement('q'));
 
+/** A registry of `markerCount` markers over a list of `itemCount` items, and a watch on scrolling. */
+function listedRegistry(markerCount: number, itemCount = markerCount) {
+  const items = markerList(itemCount);
+  const registry = new MarkerRegistryStore();
+  const list = markers(markerCount);
+  registry.value = list;
+  registry.refreshMiniMarkers();
+  const shown = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+  return { items, registry, list, shown };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -26,12 +37,7 @@ describe('markerRegistry', () => {
   });
 
   it('scrolls the item of a listed marker into view and answers its index', () => {
-    const items = markerList(3);
-    const registry = new MarkerRegistryStore();
-    const list = markers(3);
-    registry.value = list;
-    registry.refreshMiniMarkers();
-    const shown = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    const { items, registry, list, shown } = listedRegistry(3);
     expect(registry.scrollToMiniMarker(list[2])).toBe(2);
     expect(shown.mock.contexts).toEqual([items[2]]);
   });
@@ -41,12 +47,7 @@ describe('markerRegistry', () => {
     ['a marker that is not listed', 3, 3, () => document.createElement('q')],
     ['a marker whose item is missing', 3, 2, (list: HTMLElement[]) => list[2]],
   ])('answers -1 for %s and scrolls nothing', (_, markerCount, itemCount, pick) => {
-    markerList(itemCount);
-    const registry = new MarkerRegistryStore();
-    const list = markers(markerCount);
-    registry.value = list;
-    registry.refreshMiniMarkers();
-    const shown = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    const { registry, list, shown } = listedRegistry(markerCount, itemCount);
     expect(registry.scrollToMiniMarker(pick(list))).toBe(-1);
     expect(shown).not.toHaveBeenCalled();
   });
@@ -54,12 +55,7 @@ describe('markerRegistry', () => {
 
 describe('markerRegistry after the frame', () => {
   it('scrolls nothing in the asking task, then only the item of the last marker asked for, once', async () => {
-    const items = markerList(3);
-    const registry = new MarkerRegistryStore();
-    const list = markers(3);
-    registry.value = list;
-    registry.refreshMiniMarkers();
-    const shown = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    const { items, registry, list, shown } = listedRegistry(3);
     registry.scrollToMiniMarkerAfterFrame(list[0]);
     registry.scrollToMiniMarkerAfterFrame(list[1]);
     expect(shown).not.toHaveBeenCalled();
