@@ -95,4 +95,16 @@ describe('the prompter editor', () => {
     station.main.editor.commands.insertContentAt(3, 'more ');
     expect(station.main.editor.state.doc.textContent).toBe('more late Alpha textBravo text');
   });
+
+  it('kept unseen, takes an opened project from the next frame on too, so the open draws without it', async () => {
+    const { element, root } = prompterHost();
+    const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root, deferred: true });
+    await created(prompter);
+    // Far over the size that a copy on screen takes at once.
+    const long = 'word '.repeat(5000).trim();
+    m.kivEngine.setContent(projectHtml([{ id: 'n', title: 'N', text: long }]), { clear: true, isKiv: true });
+    expect(shownText(prompter.view.dom)).toBe('Alpha textBravo text');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(shownText(prompter.view.dom)).toBe(long);
+  });
 });
