@@ -21,6 +21,11 @@ export const fromCopy: unique symbol = Symbol('mini editor copy');
 // paste from being followed by a second one a frame later.
 const largeUpdateBytes = 16 * 1024;
 
+// A copy nobody sees takes even an opened project after the frame, so the open's task draws the
+// main editor without it; but not one so large that catching up would be a long task of its own
+// after the drawing (a project of 50,000 words is about 430 KB, 20-30 ms to take).
+const unseenAtOnceBytes = 512 * 1024;
+
 type PageValues = { kiv_isLocalTr?: boolean };
 
 const copies = new Set<DeferredCopy>();
@@ -32,10 +37,7 @@ export function catchUpCopies(): void {
 
 /** Options of `DeferredCopy`. */
 export interface DeferredCopyOptions {
-  /**
-   * The window's own large changes wait for the next frame too: for a copy nobody sees, whose
-   * catching up would only lengthen the task that draws them in the main editor.
-   */
+  /** For a copy nobody sees: the window's own large changes wait for the next frame too, up to a size. */
   unseen?: boolean;
 }
 
@@ -43,7 +45,7 @@ export interface DeferredCopyOptions {
 export class DeferredCopy {
   readonly doc = new Y.Doc({ gc: true });
   readonly #shared: SharedDocument;
-  readonly #largeAtOnce: boolean;
+  readonly #atOnceBytes: number;
   #pending: Uint8Array[] = [];
   #pendingRemote = false;
   #feedIsLocal = true;
@@ -53,7 +55,7 @@ export class DeferredCopy {
 
   constructor(shared: SharedDocument, { unseen = false }: DeferredCopyOptions = {}) {
     this.#shared = shared;
-    this.#largeAtOnce = !unseen;
+    this.#atOnceBytes = unseen ? unseenAtOnceBytes : largeUpdateBytes;
     Y.applyUpdate(this.doc, shared.encodeState(), fromShared);
     shared.doc.on('update', this.#fromShared);
     this.doc.on('update', this.#fromCopy);
@@ -102,7 +104,7 @@ export class DeferredCopy {
     if (origin === fromCopy) return;
     this.#pending.push(update);
     if (!transaction.local) this.#pendingRemote = true;
-    if (!transaction.local || (this.#largeAtOnce && update.byteLength > largeUpdateBytes)) this.catchUp();
+    if (!transaction.local || update.byteLength > this.#atOnceBytes) this.catchUp();
     if (this.#pending.length > 0 && !this.#cancel) this.#schedule();
   };
 

@@ -96,14 +96,17 @@ describe('the prompter editor', () => {
     expect(station.main.editor.state.doc.textContent).toBe('more late Alpha textBravo text');
   });
 
-  it('kept unseen, takes an opened project from the next frame on too, so the open draws without it', async () => {
+  it.each([
+    // Far over the size that a copy on screen takes at once.
+    ['a long project from the next frame on', 5_000, false],
+    ['a huge one at once, which would be a long task of its own after the drawing', 120_000, true],
+  ])('kept unseen, takes %s', async (_, words, atOnce) => {
     const { element, root } = prompterHost();
     const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root, deferred: true });
     await created(prompter);
-    // Far over the size that a copy on screen takes at once.
-    const long = 'word '.repeat(5000).trim();
+    const long = 'word '.repeat(words).trim();
     m.kivEngine.setContent(projectHtml([{ id: 'n', title: 'N', text: long }]), { clear: true, isKiv: true });
-    expect(shownText(prompter.view.dom)).toBe('Alpha textBravo text');
+    expect(shownText(prompter.view.dom)).toBe(atOnce ? long : 'Alpha textBravo text');
     await new Promise((resolve) => setTimeout(resolve, 40));
     expect(shownText(prompter.view.dom)).toBe(long);
   });
