@@ -4,7 +4,25 @@
 import { gsap } from 'gsap';
 import { ScrollTrigger } from 'gsap/ScrollTrigger';
 
-gsap.registerPlugin(ScrollTrigger);
+// ScrollTrigger keeps a frame request queued at all times (a workaround for another engine's
+// repaints), so an idle window would draw a frame at every refresh. The only frame it asks for while
+// it registers is that loop's first: withheld, the loop never starts; it updates on scroll as before.
+function registerScrollTrigger(): void {
+  const view = typeof window === 'undefined' ? null : window;
+  const request = view?.requestAnimationFrame;
+  if (!view || !request) {
+    gsap.registerPlugin(ScrollTrigger);
+    return;
+  }
+  view.requestAnimationFrame = () => 0;
+  try {
+    gsap.registerPlugin(ScrollTrigger);
+  } finally {
+    view.requestAnimationFrame = request;
+  }
+}
+
+registerScrollTrigger();
 
 export { gsap, ScrollTrigger };
 
