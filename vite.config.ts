@@ -14,6 +14,18 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      output: {
+        // The largest libraries of the main page in chunks of their own: the browser compiles a page's
+        // scripts in parallel, one chunk each, and a single chunk of 800 kB held the start back. Chunks
+        // follow the pages that use them, so the other pages load none of these.
+        codeSplitting: {
+          groups: [
+            { name: 'franc', test: /node_modules[\\/](franc|trigram-utils|n-gram|collapse-white-space)[\\/]/, entriesAware: true },
+            { name: 'gsap', test: /node_modules[\\/]gsap[\\/]/, entriesAware: true },
+            { name: 'prosemirror', test: /node_modules[\\/]prosemirror-/, entriesAware: true },
+          ],
+        },
+      },
       input: {
         ...Object.fromEntries(pages.map((p) => [p, resolve(import.meta.dirname, `pages/${p}/index.html`)])),
         splash: resolve(import.meta.dirname, 'static/splash.html'),

@@ -109,3 +109,23 @@ describe('the main page outside the host', () => {
     }
   });
 });
+
+describe("the pages' scripts as built", () => {
+  // What a page loads at its start: its entry and the chunks its HTML preloads.
+  const startScripts = (page: string): string[] =>
+    [...readFileSync(join(distRoot, page), 'utf8').matchAll(/(?:src|href)="[^"]*\/assets\/([^"]+\.js)"/g)].map(([, name]) => name!);
+  const libraries = ['franc', 'gsap', 'prosemirror'];
+
+  it("give the main page its largest libraries in chunks of their own, which the other pages do not load", () => {
+    const main = startScripts('pages/main/index.html');
+    for (const library of libraries) expect(main.filter((name) => name.startsWith(library)), library).toHaveLength(1);
+    // The browser compiles each chunk on its own: one chunk of most of the page would hold the start back.
+    const sizes = main.map((name) => ({ name, kB: readFileSync(join(distRoot, 'assets', name)).length / 1024 }));
+    expect(sizes.filter(({ kB }) => kB > 400)).toEqual([]);
+    for (const page of ['pages/prompter/index.html', 'pages/settings/index.html', 'pages/about/index.html', 'pages/countdown/index.html', 'static/splash.html']) {
+      const scripts = startScripts(page);
+      expect(scripts.length, page).toBeGreaterThan(0);
+      expect(scripts.filter((name) => libraries.some((library) => name.startsWith(library))), page).toEqual([]);
+    }
+  });
+});
