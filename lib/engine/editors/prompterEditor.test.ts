@@ -96,6 +96,21 @@ describe('the prompter editor', () => {
     expect(station.main.editor.state.doc.textContent).toBe('more late Alpha textBravo text');
   });
 
+  it.each([
+    // Far over the size that a copy on screen takes at once.
+    ['a long project from the next frame on', 5_000, false],
+    ['a huge one at once, which would be a long task of its own after the drawing', 120_000, true],
+  ])('kept unseen, takes %s', async (_, words, atOnce) => {
+    const { element, root } = prompterHost();
+    const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root, deferred: true });
+    await created(prompter);
+    const long = 'word '.repeat(words).trim();
+    m.kivEngine.setContent(projectHtml([{ id: 'n', title: 'N', text: long }]), { clear: true, isKiv: true });
+    expect(shownText(prompter.view.dom)).toBe(atOnce ? long : 'Alpha textBravo text');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(shownText(prompter.view.dom)).toBe(long);
+  });
+
   // The motion moves the section at every frame: that must not make the view read the selection
   // (a forced restyle of the prompter each time); a change of its text still does, as before.
   it.each([

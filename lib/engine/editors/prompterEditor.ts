@@ -15,7 +15,7 @@ export interface PrompterEditorOptions {
   shared: SharedDocument;
   /** The element that takes the style variable `--prompter-padding`; the host's document root by default. */
   styleRoot?: HTMLElement;
-  /** Bound to a copy that follows the shared document from the next frame on: for an editor nobody sees. */
+  /** Bound to a copy that follows the shared document from the next frame on, most large changes too: for an editor nobody sees. */
   deferred?: boolean;
 }
 
@@ -73,7 +73,7 @@ function firstMargin(name: Margin, setting: '--prompter-ml' | '--prompter-mr'): 
  */
 export function createPrompterEditor({ element, shared, styleRoot, deferred = false }: PrompterEditorOptions): Editor {
   const root = styleRoot ?? element.ownerDocument.documentElement;
-  const copy = deferred ? new DeferredCopy(shared) : null;
+  const copy = deferred ? new DeferredCopy(shared, { unseen: true }) : null;
   const editor: Editor = new Editor({
     element,
     extensions: editorExtensions(shared, [], copy),
