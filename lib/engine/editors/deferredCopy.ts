@@ -2,8 +2,9 @@
 // editor, its commands) reach the copy once the frame that shows them in the main editor is drawn,
 // several together when they came within one frame, so a keystroke is drawn without the mini
 // editor's work. The copy's own changes (typed in the mini editor, its undo) go to the shared
-// document at once, so the main editor shows them in the same turn; another station's changes and
-// large ones (an opened project) come to the copy at once, as they did when both were one document.
+// document at once, so the main editor shows them in the same turn; another station's changes and,
+// for a copy on screen, large ones (an opened project) come to the copy at once, as they did when
+// both were one document.
 
 import * as Y from 'yjs';
 import { requestTaskAfterFrame } from '../nextFrame';
@@ -20,6 +21,11 @@ export const fromCopy: unique symbol = Symbol('mini editor copy');
 // paste from being followed by a second one a frame later.
 const largeUpdateBytes = 16 * 1024;
 
+// A copy nobody sees takes even an opened project after the frame, so the open's task draws the
+// main editor without it; but not one so large that catching up would be a long task of its own
+// after the drawing (a project of 50,000 words is about 430 KB, 20-30 ms to take).
+const unseenAtOnceBytes = 512 * 1024;
+
 type PageValues = { kiv_isLocalTr?: boolean };
 
 const copies = new Set<DeferredCopy>();
@@ -29,10 +35,17 @@ export function catchUpCopies(): void {
   for (const copy of copies) copy.catchUp();
 }
 
+/** Options of `DeferredCopy`. */
+export interface DeferredCopyOptions {
+  /** For a copy nobody sees: the window's own large changes wait for the next frame too, up to a size. */
+  unseen?: boolean;
+}
+
 /** A copy of a shared document that follows it from the next frame on; `destroy` ends it. */
 export class DeferredCopy {
   readonly doc = new Y.Doc({ gc: true });
   readonly #shared: SharedDocument;
+  readonly #atOnceBytes: number;
   #pending: Uint8Array[] = [];
   #pendingRemote = false;
   #feedIsLocal = true;
@@ -40,8 +53,9 @@ export class DeferredCopy {
   // True from the start of a change of the copy to the end of its handling.
   #changing = false;
 
-  constructor(shared: SharedDocument) {
+  constructor(shared: SharedDocument, { unseen = false }: DeferredCopyOptions = {}) {
     this.#shared = shared;
+    this.#atOnceBytes = unseen ? unseenAtOnceBytes : largeUpdateBytes;
     Y.applyUpdate(this.doc, shared.encodeState(), fromShared);
     shared.doc.on('update', this.#fromShared);
     this.doc.on('update', this.#fromCopy);
@@ -90,7 +104,7 @@ export class DeferredCopy {
     if (origin === fromCopy) return;
     this.#pending.push(update);
     if (!transaction.local) this.#pendingRemote = true;
-    if (!transaction.local || update.byteLength > largeUpdateBytes) this.catchUp();
+    if (!transaction.local || update.byteLength > this.#atOnceBytes) this.catchUp();
     if (this.#pending.length > 0 && !this.#cancel) this.#schedule();
   };
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { getSchema } from '@tiptap/core';
 import { EditorState } from '@tiptap/pm/state';
+import { ySyncPluginKey } from '@tiptap/y-tiptap';
 import { Fragment } from '@tiptap/pm/model';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
@@ -99,6 +100,11 @@ describe('documentChanges', () => {
   });
 });
 
+// The whole script made again as new nodes, as the shared document's binding draws it.
+function redrawn(s: EditorState, html = projectHtml(threeDocuments)): Transaction {
+  return s.tr.replaceWith(0, s.doc.content.size, parseProject(html, schema).content);
+}
+
 describe('isNegligible', () => {
   it.each([
     ['a cue move with the meta', (s: EditorState) => s.tr.setNodeAttribute(0, 'pos', 90).setMeta(isNegligibleMeta, true), true],
@@ -111,6 +117,13 @@ describe('isNegligible', () => {
       false,
     ],
     ['a selection change', (s: EditorState) => s.tr.setSelection(s.selection), false],
+    ['the binding drawing the same script again', (s: EditorState) => redrawn(s).setMeta(ySyncPluginKey, { isChangeOrigin: true, binding: {} }), true],
+    [
+      'the binding drawing another script',
+      (s: EditorState) => redrawn(s, projectHtml(threeDocuments.slice(1))).setMeta(ySyncPluginKey, { isChangeOrigin: true, binding: {} }),
+      false,
+    ],
+    ['the same script put in by other means', (s: EditorState) => redrawn(s), false],
   ])('%s: %s', (_, edit, expected) => {
     expect(isNegligible(edit(state()))).toBe(expected);
   });

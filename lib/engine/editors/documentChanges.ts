@@ -4,6 +4,7 @@
 
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
+import { ySyncPluginKey } from '@tiptap/y-tiptap';
 import { isNegligibleMeta } from '../schema';
 
 /** The documents a change touched. */
@@ -63,15 +64,29 @@ export function documentChanges(before: ProseMirrorNode, after: ProseMirrorNode)
   return { touched, structural, retexted };
 }
 
+// The shared document's binding draws the whole script again, as new nodes, when an editor's state
+// starts anew (an open, before the new project goes in): most often the very script it shows.
+// Compared once per transaction, however many readers ask.
+const redraws = new WeakMap<Transaction, boolean>();
+function redrawsSameScript(tr: Transaction): boolean {
+  const sync = tr.getMeta(ySyncPluginKey) as { binding?: unknown } | undefined;
+  if (!sync?.binding) return false;
+  let same = redraws.get(tr);
+  if (same === undefined) redraws.set(tr, (same = tr.doc.eq(tr.before)));
+  return same;
+}
+
 /**
- * True when `tr` leaves the project clean: it carries `isNegligible`, or it moved or turned the
- * cue and nothing else. The second test catches cue moves made in another editor or on another
- * station, which reach this editor through the shared document without their meta.
+ * True when `tr` leaves the project clean: it carries `isNegligible`, it moved or turned the cue
+ * and nothing else, or it is the shared document's redraw of the same script. The cue test catches
+ * cue moves made in another editor or on another station, which reach this editor through the
+ * shared document without their meta.
  */
 export function isNegligible(tr: Transaction): boolean {
   if (tr.getMeta(isNegligibleMeta)) return true;
   const before = tr.before;
   const after = tr.doc;
+  if (before !== after && redrawsSameScript(tr)) return true;
   if (before === after || before.childCount !== after.childCount) return false;
   let cueChanged = false;
   for (let index = 0; index < after.childCount; index++) {

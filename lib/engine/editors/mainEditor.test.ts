@@ -264,6 +264,17 @@ describe('transactions of the main editor', () => {
     }
   });
 
+  it('handles an open for the new project alone, not for the redraw of the script it replaces', async () => {
+    const { hooks } = recordingHooks();
+    station = await threeDocumentStation();
+    for (const spy of [hooks.refreshMarkers, hooks.updateWordCount]) spy.mockClear();
+    m.kivEngine.setContent(projectHtml([{ id: 'n', title: 'N', text: 'New text' }]), { clear: true, isKiv: true });
+    const opened = { touched: ['n'], structural: true, retexted: ['n'] };
+    expect(hooks.updateWordCount.mock.calls).toEqual([[opened]]);
+    expect(hooks.refreshMarkers.mock.calls).toEqual([[{ populate: false, computeDuration: true }, opened]]);
+    expect(m.documentSaved.value).toBe(false);
+  });
+
   it('rebuilds the document triggers when the number of documents changed', async () => {
     const { rebuild } = recordingHooks();
     station = await threeDocumentStation();

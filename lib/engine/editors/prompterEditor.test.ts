@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { projectHtml } from '../engine/testSupport';
 import { freshModules, prompterHost, shownText, startStation } from './testStation';
 import type { Modules, Station } from './testStation';
@@ -94,5 +94,43 @@ describe('the prompter editor', () => {
     expect(copy?.doc.isDestroyed).toBe(true);
     station.main.editor.commands.insertContentAt(3, 'more ');
     expect(station.main.editor.state.doc.textContent).toBe('more late Alpha textBravo text');
+  });
+
+  it.each([
+    // Far over the size that a copy on screen takes at once.
+    ['a long project from the next frame on', 5_000, false],
+    ['a huge one at once, which would be a long task of its own after the drawing', 120_000, true],
+  ])('kept unseen, takes %s', async (_, words, atOnce) => {
+    const { element, root } = prompterHost();
+    const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root, deferred: true });
+    await created(prompter);
+    const long = 'word '.repeat(words).trim();
+    m.kivEngine.setContent(projectHtml([{ id: 'n', title: 'N', text: long }]), { clear: true, isKiv: true });
+    expect(shownText(prompter.view.dom)).toBe(atOnce ? long : 'Alpha textBravo text');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(shownText(prompter.view.dom)).toBe(long);
+  });
+
+  // The motion moves the section at every frame: that must not make the view read the selection
+  // (a forced restyle of the prompter each time); a change of its text still does, as before.
+  it.each([
+    { what: 'the section moved', reads: false, change: (section: HTMLElement) => (section.style.transform = 'translate3d(0px, -40px, 0px)') },
+    { what: 'a class put on a paragraph', reads: false, change: (section: HTMLElement) => section.querySelector('p')!.classList.add('seen') },
+    { what: 'its text changed by another hand', reads: true, change: (section: HTMLElement) => (section.querySelector('p')!.firstChild!.textContent = 'Other') },
+  ])('$what: the view reads the selection, $reads', async ({ change, reads }) => {
+    const { element, root } = prompterHost();
+    const prompter = m.createPrompterEditor({ element, shared: station.shared, styleRoot: root });
+    await created(prompter);
+    const section = prompter.view.dom.querySelector<HTMLElement>('section')!;
+    // The editors' own start-up reads are over.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const read = vi.spyOn(document, 'getSelection');
+    change(section);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(read.mock.calls.length > 0).toBe(reads);
+    read.mockRestore();
+    // Its own redraws go on as before.
+    station.main.editor.commands.insertContentAt(3, 'new ');
+    expect(shownText(prompter.view.dom)).toContain('new ');
   });
 });

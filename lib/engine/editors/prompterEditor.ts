@@ -1,6 +1,7 @@
 // The read-only editor of the prompter window: the script as the presenter reads it.
 
 import { Editor } from '@tiptap/core';
+import type { EditorView } from '@tiptap/pm/view';
 import { kivEngine } from '../engine';
 import { currentDirection, kivTriangle, liveSettings } from '../stores';
 import { DeferredCopy } from './deferredCopy';
@@ -14,11 +15,42 @@ export interface PrompterEditorOptions {
   shared: SharedDocument;
   /** The element that takes the style variable `--prompter-padding`; the host's document root by default. */
   styleRoot?: HTMLElement;
-  /** Bound to a copy that follows the shared document from the next frame on: for an editor nobody sees. */
+  /** Bound to a copy that follows the shared document from the next frame on, most large changes too: for an editor nobody sees. */
   deferred?: boolean;
 }
 
 type Margin = 'marginleft' | 'marginright';
+
+/** What this editor changes of ProseMirror's DOM observer, which the view keeps to itself. */
+interface DomObserver {
+  observer: MutationObserver;
+  started: boolean;
+  start(): void;
+  stop(): void;
+}
+
+/**
+ * The view observes its text and children but no attribute. A read-only view takes in no DOM
+ * change; at each mutation ProseMirror only reads the window's selection. The prompting motion
+ * rewrites the section's transform at every frame, and that read forced the prompter's restyle
+ * in the middle of the main page's scroll handler.
+ */
+function observeNoAttributes(view: EditorView): void {
+  const domObserver = (view as unknown as { domObserver?: Partial<DomObserver> }).domObserver;
+  const start = domObserver?.start;
+  if (!domObserver?.observer || !start || !domObserver.stop) return;
+  const observing = domObserver as DomObserver;
+  observing.start = function (this: DomObserver) {
+    if (view.editable) return start.call(this);
+    this.observer.takeRecords();
+    this.observer.observe(view.dom, { childList: true, characterData: true, characterDataOldValue: true, subtree: true });
+    this.started = true;
+  };
+  if (observing.started) {
+    observing.stop();
+    observing.start();
+  }
+}
 
 // The main editor's first document decides the margins; the settings stand in without one.
 function firstMargin(name: Margin, setting: '--prompter-ml' | '--prompter-mr'): number {
@@ -41,7 +73,7 @@ function firstMargin(name: Margin, setting: '--prompter-ml' | '--prompter-mr'): 
  */
 export function createPrompterEditor({ element, shared, styleRoot, deferred = false }: PrompterEditorOptions): Editor {
   const root = styleRoot ?? element.ownerDocument.documentElement;
-  const copy = deferred ? new DeferredCopy(shared) : null;
+  const copy = deferred ? new DeferredCopy(shared, { unseen: true }) : null;
   const editor: Editor = new Editor({
     element,
     extensions: editorExtensions(shared, [], copy),
@@ -65,5 +97,6 @@ export function createPrompterEditor({ element, shared, styleRoot, deferred = fa
     },
     onDestroy: () => copy?.destroy(),
   });
+  observeNoAttributes(editor.view);
   return editor;
 }

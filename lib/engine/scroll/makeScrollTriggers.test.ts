@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountEditor, projectHtml, settle } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
 import { setMainEditor } from '../editorRegistry';
-import { articleNodes, currentKivItem, docProgress, externalWindow } from '../stores';
-import { ScrollTrigger } from './library';
+import { articleNodes, currentKivItem, docProgress, externalWindow, isPrompting } from '../stores';
+import { gsap, ScrollTrigger } from './library';
 import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';
 
 const content =
@@ -37,6 +37,7 @@ afterEach(() => {
   currentKivItem.value = null;
   articleNodes.value = null;
   externalWindow.value = null;
+  isPrompting.value = false;
   setMainEditor(null);
   document.body.replaceChildren();
 });
@@ -59,6 +60,36 @@ describe('the scroll thumb', () => {
     section.setMax(4000);
     trigger.refresh();
     expect(thumbY()).toBeCloseTo(travel / 8, 0);
+  });
+
+  it('while prompting is put back where the scroll stands once, then written only when its place changes', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    editor = new Editor({ element: host, extensions: [createConfiguredKivKit()], content });
+    factory = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {} });
+    const section = scroller(100_000);
+    const trigger = factory.makeMainScrollTriggers(section)!;
+    const travel = window.innerHeight - 128;
+    section.scrollTop = 50_000;
+    trigger.update();
+    // A drag before prompting leaves the thumb elsewhere.
+    gsap.set(document.getElementById('scroll-button'), { y: 7 });
+    isPrompting.value = true;
+    const read = vi.spyOn(gsap, 'getProperty');
+    const write = vi.spyOn(gsap, 'set');
+    const steps: [number, number, boolean][] = [
+      [50_001, travel / 2, true],
+      [50_002, travel / 2, false],
+      [50_003, travel / 2, false],
+      [60_000, Math.round(0.6 * travel * 4) / 4, true],
+    ];
+    for (const [top, y, written] of steps) {
+      write.mockClear();
+      section.scrollTop = top;
+      section.dispatchEvent(new Event('scroll'));
+      expect([thumbY(), write.mock.calls.length > 0]).toEqual([y, written]);
+    }
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -251,6 +251,9 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     return kivDocNode(editor, id);
   }
 
+  let placedThumb: HTMLElement | null = null;
+  let placedY = 0;
+
   /**
    * Moves the scroll thumb to the scroll's progress over its travel. On a long script it moves a
    * small fraction of a px per frame, and each write restyles it and lays the page out in layers
@@ -262,7 +265,13 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!thumb) return;
     const travel = window.innerHeight - 2 * consts.MENUHEIGHT;
     const y = Math.round(progress * travel * 4) / 4;
-    if (gsap.getProperty(thumb, 'y') !== y) gsap.set(thumb, { y });
+    // While prompting the thumb takes no drag: only this step moves it, so the place it wrote last
+    // is where it stands, and is not read back (a parse at every frame).
+    const prompting = states.isPrompting.value;
+    const at = prompting && placedThumb === thumb ? placedY : gsap.getProperty(thumb, 'y');
+    if (at !== y) gsap.set(thumb, { y });
+    placedThumb = prompting ? thumb : null;
+    placedY = y;
   }
 
   /**
