@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { resolve } from 'node:path';
+import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { licensesPlugin } from './scripts/licenses.ts';
 
 // One entry per window; the host serves dist/ from its fixed origin.
@@ -8,7 +9,7 @@ const pages = ['main', 'prompter', 'countdown', 'settings', 'about'];
 
 export default defineConfig({
   base: './',
-  plugins: [svelte(), licensesPlugin(import.meta.dirname)],
+  plugins: [svelte(), licensesPlugin(import.meta.dirname), compileHintsPlugin('main', ['franc', 'webmidi'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

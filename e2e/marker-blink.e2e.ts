@@ -4,12 +4,10 @@
 // for that worker's frame clock, over its DevTools session, to hold the blink at a given moment.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channels } from '../lib/channels';
-import { BRIDGE_DISPATCH } from '../src/host/desktop/bridgeScript';
 import { ChromiumWindow } from '../src/host/desktop/chromium';
 import { waitFor } from './harness';
 import type { GeneratedMarker } from './projectFactory';
-import { type Running, scroller, start, stop, togglePrompting } from './promptingSupport';
+import { type Box, type Running, compareShots, fireMarkers, scroller, shot as shotOf, start, stop, togglePrompting } from './promptingSupport';
 
 // Two markers side by side, and one long enough to wrap over lines.
 const markers: GeneratedMarker[] = [
@@ -21,23 +19,9 @@ const markers: GeneratedMarker[] = [
 let running: Running | undefined;
 let worker: (expression: string) => Promise<unknown>;
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 const main = <T>(expression: string) => running!.main(expression) as Promise<T>;
-const frames = (n = 3) => main(`new Promise((resolve) => { const step = (left) => left ? requestAnimationFrame(() => step(left - 1)) : resolve(true); step(${n}); })`);
 
-/** Fires the action markers at `indexes` in one task, as the menu's trigger does. */
-const fire = (...indexes: number[]) =>
-  main(
-    indexes
-      .map((index) => `${BRIDGE_DISPATCH}({ kind: 'message', channel: ${JSON.stringify(channels.menuAction.name)}, values: [{ action: 'triggerMarker', params: { index: ${index} } }] });`)
-      .join(' ') + ' true',
-  );
+const fire = (...indexes: number[]) => fireMarkers(running!, ...indexes);
 
 /** The viewport box around every action marker's line boxes, in whole pixels. */
 const markersBox = () =>
@@ -48,32 +32,8 @@ const markersBox = () =>
     return { x: left, y: top, width: right - left, height: bottom - top };
   })()`);
 
-/** A screenshot of `box`, as base64 PNG. */
-async function shot(box: Box): Promise<string> {
-  await frames();
-  const { data } = await running!.app.mainWindow.command<{ data: string }>('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
-  return data;
-}
-
-/** The largest difference of one colour channel between two shots, and how many pixels differ by more than `by`. */
-const compare = (a: string, b: string, by = 4) =>
-  main<{ max: number; over: number }>(`(async () => {
-    const pixels = async (png) => {
-      const image = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d');
-      context.drawImage(image, 0, 0);
-      return context.getImageData(0, 0, image.width, image.height).data;
-    };
-    const [a, b] = await Promise.all([pixels(${JSON.stringify(a)}), pixels(${JSON.stringify(b)})]);
-    let max = 0, over = 0;
-    for (let i = 0; i < a.length; i += 4) {
-      const d = Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]));
-      max = Math.max(max, d);
-      if (d > ${by}) over++;
-    }
-    return { max, over };
-  })()`);
+const shot = (box: Box) => shotOf(running!, box);
+const compare = (a: string, b: string) => compareShots(running!, a, b);
 
 /** A shot of `box` with the markers of `selector` at `opacity` by a style sheet: what the blink must show then. */
 async function atOpacity(box: Box, selector: string, opacity: number): Promise<string> {

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { channels } from '../lib/channels';
+import { BRIDGE_DISPATCH } from '../src/host/desktop/bridgeScript';
 import { curveTop, speedFactor } from '../lib/engine/speed/constants';
 import { speedPresets } from '../lib/engine/speed/speedPresets';
 import { cubicBezier } from '../lib/engine/utils';
@@ -165,3 +166,46 @@ export async function clickOn(win: ChromiumWindow, selector: string): Promise<vo
   );
   await win.click(at.x, at.y);
 }
+
+/** A box in the page, in CSS px. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A screenshot of `box` of the main window after a few frames, as base64 PNG. */
+export async function shot(running: Running, box: Box): Promise<string> {
+  await running.main(`new Promise((resolve) => { const step = (left) => left ? requestAnimationFrame(() => step(left - 1)) : resolve(true); step(3); })`);
+  const { data } = await running.app.mainWindow.command<{ data: string }>('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+  return data;
+}
+
+/** The largest difference of one colour channel between two shots, and how many pixels differ by more than `by`. */
+export const compareShots = (running: Running, a: string, b: string, by = 4) =>
+  running.main(`(async () => {
+    const pixels = async (png) => {
+      const image = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, image.width, image.height).data;
+    };
+    const [a, b] = await Promise.all([pixels(${JSON.stringify(a)}), pixels(${JSON.stringify(b)})]);
+    let max = 0, over = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      const d = Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]));
+      max = Math.max(max, d);
+      if (d > ${by}) over++;
+    }
+    return { max, over };
+  })()`) as Promise<{ max: number; over: number }>;
+
+/** Fires the action markers at `indexes` (their places in the markers list) in one task, as the menu's trigger does. */
+export const fireMarkers = (running: Running, ...indexes: number[]) =>
+  running.main(
+    indexes
+      .map((index) => `${BRIDGE_DISPATCH}({ kind: 'message', channel: ${JSON.stringify(channels.menuAction.name)}, values: [{ action: 'triggerMarker', params: { index: ${index} } }] });`)
+      .join(' ') + ' true',
+  );

@@ -8,6 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { findBrowser } from '../src/host/desktop/browser';
+import { COMPILE_HINT } from '../scripts/compileHints';
 import { distRoot, launchApp, waitFor, type TestApp } from './harness';
 
 let app: TestApp | undefined;
@@ -116,16 +117,23 @@ describe("the pages' scripts as built", () => {
     [...readFileSync(join(distRoot, page), 'utf8').matchAll(/(?:src|href)="[^"]*\/assets\/([^"]+\.js)"/g)].map(([, name]) => name!);
   const libraries = ['franc', 'gsap', 'prosemirror'];
 
-  it("give the main page its largest libraries in chunks of their own, which the other pages do not load", () => {
+  it("give the main page its largest libraries in chunks of their own, which the other pages do not load, compiled whole", () => {
     const main = startScripts('pages/main/index.html');
     for (const library of libraries) expect(main.filter((name) => name.startsWith(library)), library).toHaveLength(1);
     // The browser compiles each chunk on its own: one chunk of most of the page would hold the start back.
     const sizes = main.map((name) => ({ name, kB: readFileSync(join(distRoot, 'assets', name)).length / 1024 }));
     expect(sizes.filter(({ kB }) => kB > 400)).toEqual([]);
+    // Compiled whole on their worker threads, but the language detection's data and the MIDI library.
+    const hinted = (name: string) => readFileSync(join(distRoot, 'assets', name), 'utf8').startsWith(COMPILE_HINT);
+    const lazy = main.filter((name) => name.startsWith('franc') || /^midiAccess-/.test(name));
+    expect(lazy).toHaveLength(2);
+    expect(main.filter((name) => hinted(name) === lazy.includes(name))).toEqual([]);
     for (const page of ['pages/prompter/index.html', 'pages/settings/index.html', 'pages/about/index.html', 'pages/countdown/index.html', 'static/splash.html']) {
       const scripts = startScripts(page);
       expect(scripts.length, page).toBeGreaterThan(0);
       expect(scripts.filter((name) => libraries.some((library) => name.startsWith(library))), page).toEqual([]);
+      // Each page's own code is compiled as V8 sees fit.
+      expect(hinted(scripts[0]!), page).toBe(false);
     }
   });
 });

@@ -185,6 +185,44 @@ describe('blinkMarker under a cover', () => {
     expect(blinks()).toHaveLength(4);
   });
 
+  it('puts canvases over the next markers when a firing moves one, so that their firings move none', async () => {
+    const marker = (n: number) => `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="false" data-duration="">m${n}</q>`;
+    const inactive = `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="true" data-duration="">off</q>`;
+    const text = Array.from({ length: 9 }, (_, i) => `w ${marker(i + 1)}`).join(' ') + ` ${inactive}`;
+    m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text }]), { clear: true, isKiv: true });
+    await settle();
+    const firing = markers().filter((q) => q.getAttribute('data-inactive') === 'false');
+    const placeAt = (q: HTMLElement, left: number) => (q.getClientRects = () => [new DOMRect(left, 40, 120, 30)] as unknown as DOMRectList);
+    markers().forEach((q, i) => placeAt(q, 100 + 200 * i));
+    const now = vi.spyOn(performance, 'now');
+    const styles = () => canvases().map((canvas) => canvas.style.cssText);
+    const sizes = () => sent.filter((message) => message.kind === 'size');
+    const fire = (i: number) => {
+      now.mockReturnValue(1000 + 200 * i);
+      const [before, sized] = [styles(), sizes().length];
+      m.blinkMarker(firing[i]);
+      const blink = blinks().at(-1)!;
+      const canvas = canvases()[blink.kind === 'blink' ? blink.id : -1];
+      return { moved: JSON.stringify(styles()) !== JSON.stringify(before), sized: sizes().length !== sized, left: canvas.style.left };
+    };
+    // The fifth marker's line moved (the text reflowed) after its canvas was put over it: its
+    // firing moves that canvas, and puts the last two markers' canvases over them.
+    const shown = [0, 1, 2, 3].map(fire);
+    placeAt(firing[4], 150);
+    shown.push(...[4, 5, 6, 7, 8].map(fire));
+    expect(shown.map(({ moved }) => moved)).toEqual([true, false, false, false, true, false, false, false, false]);
+    expect(shown.map(({ sized }) => sized)).toEqual(shown.map(({ moved }) => moved));
+    // Each canvas got its pixels when it was put in place, the size its blink draws at.
+    for (const blink of blinks()) {
+      const size = sent.slice(0, sent.indexOf(blink)).filter((message) => message.kind === 'size' && message.id === blink.id).at(-1);
+      expect(size?.kind === 'size' && blink.kind === 'blink' && [size.width, size.height]).toEqual(blink.kind === 'blink' && [blink.width, blink.height]);
+    }
+    expect(shown.map(({ left }) => left)).toEqual(['99px', '299px', '499px', '699px', '149px', '1099px', '1299px', '1499px', '1699px']);
+    // Never more canvases than blink at once plus those put ahead, none over the marker that never fires.
+    expect(canvases().length).toBeLessThanOrEqual(12);
+    expect(canvases().map((canvas) => canvas.style.left)).not.toContain('1899px');
+  });
+
   it('animates the marker where it shows no box to cover', () => {
     const [first] = markers();
     first.getClientRects = () => [] as unknown as DOMRectList;

@@ -8,6 +8,7 @@ import { blinkMs } from './blinkCurve';
 /** What the page tells the covers' worker: a canvas it draws from now on, or a blink to start. */
 export type CoverMessage =
   | { kind: 'canvas'; id: number; canvas: OffscreenCanvas }
+  | { kind: 'size'; id: number; width: number; height: number }
   | { kind: 'blink'; id: number; width: number; height: number; rects: number[][]; colour: string; at: number };
 
 interface Box {
@@ -112,14 +113,26 @@ interface Cover {
   canvas: HTMLCanvasElement;
   /** When its last blink is over, on the page's clock. */
   freeAt: number;
+  /** Where it stands in its layer: left, top, width, height; empty until placed. */
+  at: number[];
+  /** The marker it was put over before that marker fired, if any. */
+  over: Element | null;
 }
 
 // Covers at once before a blink animates its marker instead: the page fires a few a second at most.
 const maxCovers = 16;
 // A cover is given again only once its worker has surely drawn the end of its last blink.
 const reuseMarginMs = 100;
+/** How many of the markers after a fired one get their canvas ahead of their firing. */
+const placedAhead = 6;
+const firingMarkers = 'q[data-mark-type="actionMarker"]:not([data-inactive="true"])';
 
-/** The page's covers: one layer in the scroller, canvases made once and moved at each blink. */
+/**
+ * The page's covers: one layer in the scroller, canvases made once and moved at each blink. A
+ * canvas moved has the page lay all its layers out again (about 2 ms in a full main window), so
+ * when a firing has to move one, the same frame also puts canvases over the next markers, whose
+ * firings then move none.
+ */
 class Covers {
   private readonly worker = new Worker(new URL('./blinkCover.worker.ts', import.meta.url));
   private readonly layer = document.createElement('div');
@@ -135,17 +148,16 @@ class Covers {
 
   blink(marker: Element, scroller: Element): boolean {
     const now = performance.now();
-    const cover = this.covers.find((c) => c.freeAt <= now) ?? this.make();
-    if (!cover) return false;
     // The editor drops what it did not draw when it redraws the documents: put it back.
     if (this.layer.parentNode !== scroller) scroller.append(this.layer);
-    const origin = this.layer.getBoundingClientRect();
-    const scale = origin.width / (this.layer.offsetWidth || Number.NaN);
-    const boxes = { rects: marker.getClientRects(), linePitch: Number.parseFloat(getComputedStyle(marker).lineHeight) * scale };
-    const place = placeCover(boxes, origin, scale, window.devicePixelRatio || 1);
+    const place = this.placeOf(marker, scroller);
     if (!place) return false;
+    // Its own canvas if it has one, else a free one, else one put over a later marker.
+    const cover = this.covers.find((c) => c.over === marker && c.freeAt <= now) ?? this.free(now) ?? this.make() ?? this.covers.find((c) => c.freeAt <= now);
+    if (!cover) return false;
+    cover.over = null;
     cover.freeAt = now + blinkMs + reuseMarginMs;
-    Object.assign(cover.canvas.style, { left: `${place.left}px`, top: `${place.top}px`, width: `${place.width}px`, height: `${place.height}px` });
+    const moved = this.put(cover, place);
     const message: CoverMessage = {
       kind: 'blink',
       id: cover.id,
@@ -156,7 +168,65 @@ class Covers {
       at: performance.timeOrigin + now,
     };
     this.worker.postMessage(message);
+    if (moved) this.placeAhead(marker, scroller, now);
     return true;
+  }
+
+  /**
+   * The cover over `marker`, in the layer's px. Its edges go to whole pixels of the scrolled text,
+   * not of the window: the text stands scrolled by fractions of a pixel while prompting (the
+   * scroller's `scrollTop` reads them rounded), and a marker must get the same place whatever the
+   * scroll position it is measured at. Scrolled by whole pixels, the two grids are one.
+   */
+  private placeOf(marker: Element, scroller: Element): CoverPlace | null {
+    const layer = this.layer.getBoundingClientRect();
+    const scale = layer.width / (this.layer.offsetWidth || Number.NaN);
+    const pixelRatio = window.devicePixelRatio || 1;
+    const view = scroller.getBoundingClientRect();
+    const inner = { left: view.left + scroller.clientLeft * scale, top: view.top + scroller.clientTop * scale };
+    // The text's first element stands at whole px of the scrolled content: where it is drawn gives the exact scroll.
+    const first = (scroller.firstElementChild ?? this.layer).getBoundingClientRect();
+    const grid = {
+      left: first.left - Math.round((first.left - inner.left) / scale + scroller.scrollLeft) * scale + Math.round(inner.left * pixelRatio) / pixelRatio - inner.left,
+      top: first.top - Math.round((first.top - inner.top) / scale + scroller.scrollTop) * scale + Math.round(inner.top * pixelRatio) / pixelRatio - inner.top,
+    };
+    const onGrid = ({ left, top, width, height }: Box): Box => ({ left: left - grid.left, top: top - grid.top, width, height });
+    const boxes = { rects: [...marker.getClientRects()].map(onGrid), linePitch: Number.parseFloat(getComputedStyle(marker).lineHeight) * scale };
+    return placeCover(boxes, onGrid(layer), scale, pixelRatio);
+  }
+
+  /** Moves `cover` to `place`; false when it already stands there. */
+  private put(cover: Cover, place: CoverPlace): boolean {
+    const at = [place.left, place.top, place.width, place.height];
+    // Measured at another scroll position, the same place differs by rounding only.
+    if (cover.at.length === 4 && cover.at.every((value, i) => Math.abs(value - at[i]) < 0.05)) return false;
+    cover.at = at;
+    Object.assign(cover.canvas.style, { left: `${place.left}px`, top: `${place.top}px`, width: `${place.width}px`, height: `${place.height}px` });
+    // Its pixels too, now: a canvas resized later, at its blink, has the page lay its layers out again then.
+    const message: CoverMessage = { kind: 'size', id: cover.id, width: place.pixelWidth, height: place.pixelHeight };
+    this.worker.postMessage(message);
+    return true;
+  }
+
+  /** A canvas neither blinking nor put over a marker yet to fire. */
+  private free(now: number): Cover | undefined {
+    return this.covers.find((c) => c.freeAt <= now && !c.over);
+  }
+
+  private placeAhead(fired: Element, scroller: Element, now: number): void {
+    const all = [...scroller.querySelectorAll(firingMarkers)];
+    const next = all.slice(all.indexOf(fired) + 1, all.indexOf(fired) + 1 + placedAhead);
+    // Canvases left over markers that are not among the next ones are free for them.
+    for (const cover of this.covers) if (cover.over && !next.includes(cover.over)) cover.over = null;
+    for (const marker of next) {
+      if (this.covers.some((c) => c.over === marker)) continue;
+      const place = this.placeOf(marker, scroller);
+      if (!place) continue;
+      const cover = this.free(now) ?? this.make();
+      if (!cover) return;
+      cover.over = marker;
+      this.put(cover, place);
+    }
   }
 
   private make(): Cover | null {
@@ -165,7 +235,7 @@ class Covers {
     Object.assign(canvas.style, { position: 'absolute', display: 'block', pointerEvents: 'none' });
     this.layer.append(canvas);
     const offscreen = canvas.transferControlToOffscreen();
-    const cover = { id: this.covers.length, canvas, freeAt: 0 };
+    const cover: Cover = { id: this.covers.length, canvas, freeAt: 0, at: [], over: null };
     const message: CoverMessage = { kind: 'canvas', id: cover.id, canvas: offscreen };
     this.worker.postMessage(message, [offscreen]);
     this.covers.push(cover);

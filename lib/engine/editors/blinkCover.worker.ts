@@ -51,8 +51,10 @@ scope.onmessage = ({ data }) => {
   const cover = covers.get(data.id);
   if (!cover) return;
   const { canvas } = cover.context;
-  canvas.width = data.width;
-  canvas.height = data.height;
+  // Sized again only when it changes: each new size is a new layout of the page's layers.
+  if (canvas.width !== data.width) canvas.width = data.width;
+  if (canvas.height !== data.height) canvas.height = data.height;
+  if (data.kind === 'size') return;
   cover.rects = data.rects;
   cover.colour = data.colour;
   // The page's clock and this one differ by their origins.

@@ -59,6 +59,7 @@ export class DeferredCopy {
     Y.applyUpdate(this.doc, shared.encodeState(), fromShared);
     shared.doc.on('update', this.#fromShared);
     this.doc.on('update', this.#fromCopy);
+    this.doc.on('afterTransactionCleanup', this.#beforeUpdate);
     this.doc.on('beforeTransaction', this.#beforeTransaction);
     this.doc.on('beforeAllTransactions', this.#changeStarts);
     this.doc.on('afterAllTransactions', this.#changeEnds);
@@ -94,6 +95,7 @@ export class DeferredCopy {
     copies.delete(this);
     this.#shared.doc.off('update', this.#fromShared);
     this.doc.off('update', this.#fromCopy);
+    this.doc.off('afterTransactionCleanup', this.#beforeUpdate);
     this.doc.off('beforeTransaction', this.#beforeTransaction);
     this.doc.off('beforeAllTransactions', this.#changeStarts);
     this.doc.off('afterAllTransactions', this.#changeEnds);
@@ -114,6 +116,14 @@ export class DeferredCopy {
       this.catchUp();
     });
   }
+
+  // What came from the shared document goes back nowhere, yet the copy would encode it for its
+  // update listener (about 10 ms for a 1 MB project). Yjs encodes a change only for a listener,
+  // and looks for one just after this event of the same change, one change at a time.
+  readonly #beforeUpdate = (transaction: Y.Transaction): void => {
+    if (transaction.origin === fromShared) this.doc.off('update', this.#fromCopy);
+    else this.doc.on('update', this.#fromCopy);
+  };
 
   readonly #fromCopy = (update: Uint8Array, origin: unknown): void => {
     if (origin === fromShared) return;

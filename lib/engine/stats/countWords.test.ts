@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { countTextWords, countWords, exclusionPatterns, segmentationLocale } from './countWords';
 
 type PageValues = { kiv_wordCountExclusions?: unknown };
@@ -58,6 +58,22 @@ describe('countWords', () => {
     expect(countWords(counted)).toBe(5);
     change(counted);
     expect(countWords(counted)).toBe(words);
+  });
+
+  it.each([
+    ['<p>one two three</p>', 3, 0],
+    ['<p>one <strong>two</strong> three</p>', 3, 1],
+    ['<p>one two</p><p>three <span style="display: none">four</span></p>', 3, 1],
+  ])('counts %s as %i words, reading the rendered text of %i paragraphs', (html, words, rendered) => {
+    const counted = article(html);
+    const innerText = vi.spyOn(HTMLElement.prototype, 'innerText', 'get');
+    try {
+      expect(countWords(counted)).toBe(words);
+      // The page's own reads, not those the rendered text makes of the inline elements inside.
+      expect(innerText.mock.contexts.filter((element) => (element as Element).tagName === 'P')).toHaveLength(rendered);
+    } finally {
+      innerText.mockRestore();
+    }
   });
 
   it('counts a paragraph far longer than one segmentation chunk, no word cut in two', () => {

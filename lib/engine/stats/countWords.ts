@@ -100,8 +100,12 @@ export function countTextWords(text: string, locale: string = fallbackLocale): n
 }
 
 // The rendered text, so hidden parts do not count; an element that is not rendered has only its
-// content text, which is why paragraphs are read one by one and never run together.
+// content text, which is why paragraphs are read one by one and never run together. A paragraph
+// of one text node and nothing else has no hidden part and no break: its text reads the same, and
+// reading it needs no layout (the rendered text of a whole project's paragraphs does: 12 ms at 1 MB).
 function renderedText(element: Element): string {
+  const only = element.firstChild;
+  if (only && only === element.lastChild && only.nodeType === 3) return (only as Text).data;
   const text = (element as HTMLElement).innerText;
   return typeof text === 'string' ? text : (element.textContent ?? '');
 }

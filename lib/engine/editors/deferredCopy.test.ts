@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import * as Y from 'yjs';
+import { DeferredCopy, fromShared } from './deferredCopy';
+import { SharedDocument } from './sharedDocument';
+
+let shared: SharedDocument;
+let copy: DeferredCopy;
+
+afterEach(() => {
+  copy.destroy();
+  shared.destroy();
+});
+
+const script = (doc: Y.Doc) => doc.getText('t').toString();
+
+function start(): void {
+  shared = new SharedDocument();
+  shared.doc.getText('t').insert(0, 'start');
+  copy = new DeferredCopy(shared);
+}
+
+describe('a copy of the shared document', () => {
+  it('encodes nothing back for what the shared document brought, and still sends its own changes', () => {
+    start();
+    const encodes: [unknown, boolean][] = [];
+    copy.doc.on('afterTransactionCleanup', (transaction: Y.Transaction) => {
+      encodes.push([transaction.origin, copy.doc._observers.has('update')]);
+    });
+    // Large enough to be taken at once.
+    shared.doc.getText('t').insert(5, ' word'.repeat(5000));
+    copy.doc.getText('t').insert(0, 'typed ');
+    expect(encodes).toEqual([
+      [fromShared, false],
+      [null, true],
+    ]);
+    expect(script(shared.doc).startsWith('typed start word')).toBe(true);
+  });
+
+  it('sends a change the copy makes while it takes what the shared document brought', () => {
+    start();
+    const text = copy.doc.getText('t');
+    // As an editor bound to the copy answers a change with one of its own (a trailing paragraph).
+    const answer = (event: Y.YTextEvent) => {
+      if (event.transaction.origin === fromShared) text.insert(text.length, '!');
+    };
+    text.observe(answer);
+    shared.doc.getText('t').insert(5, ' word'.repeat(5000));
+    text.unobserve(answer);
+    expect(script(copy.doc).endsWith('word!')).toBe(true);
+    expect(script(shared.doc)).toBe(script(copy.doc));
+  });
+});
