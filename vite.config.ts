@@ -21,7 +21,6 @@ export default defineConfig({
         // follow the pages that use them, so the other pages load none of these.
         codeSplitting: {
           groups: [
-            { name: 'franc', test: /node_modules[\\/](franc|trigram-utils|n-gram|collapse-white-space)[\\/]/, entriesAware: true },
             { name: 'gsap', test: /node_modules[\\/]gsap[\\/]/, entriesAware: true },
             { name: 'prosemirror', test: /node_modules[\\/]prosemirror-/, entriesAware: true },
           ],

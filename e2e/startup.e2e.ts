@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { findBrowser } from '../src/host/desktop/browser';
 import { COMPILE_HINT } from '../scripts/compileHints';
-import { distRoot, launchApp, waitFor, type TestApp } from './harness';
+import { distRoot, fixture, launchApp, waitFor, type TestApp } from './harness';
 
 let app: TestApp | undefined;
 const dirs: string[] = [];
@@ -115,7 +115,8 @@ describe("the pages' scripts as built", () => {
   // What a page loads at its start: its entry and the chunks its HTML preloads.
   const startScripts = (page: string): string[] =>
     [...readFileSync(join(distRoot, page), 'utf8').matchAll(/(?:src|href)="[^"]*\/assets\/([^"]+\.js)"/g)].map(([, name]) => name!);
-  const libraries = ['franc', 'gsap', 'prosemirror'];
+  const libraries = ['gsap', 'prosemirror'];
+  const pages = ['pages/main/index.html', 'pages/prompter/index.html', 'pages/settings/index.html', 'pages/about/index.html', 'pages/countdown/index.html', 'static/splash.html'];
 
   it("give the main page its largest libraries in chunks of their own, which the other pages do not load, compiled whole", () => {
     const main = startScripts('pages/main/index.html');
@@ -123,17 +124,63 @@ describe("the pages' scripts as built", () => {
     // The browser compiles each chunk on its own: one chunk of most of the page would hold the start back.
     const sizes = main.map((name) => ({ name, kB: readFileSync(join(distRoot, 'assets', name)).length / 1024 }));
     expect(sizes.filter(({ kB }) => kB > 400)).toEqual([]);
-    // Compiled whole on their worker threads, but the language detection's data and the MIDI library.
+    // Compiled whole on their worker threads, but the MIDI library.
     const hinted = (name: string) => readFileSync(join(distRoot, 'assets', name), 'utf8').startsWith(COMPILE_HINT);
-    const lazy = main.filter((name) => name.startsWith('franc') || /^midiAccess-/.test(name));
-    expect(lazy).toHaveLength(2);
+    const lazy = main.filter((name) => /^midiAccess-/.test(name));
+    expect(lazy).toHaveLength(1);
     expect(main.filter((name) => hinted(name) === lazy.includes(name))).toEqual([]);
-    for (const page of ['pages/prompter/index.html', 'pages/settings/index.html', 'pages/about/index.html', 'pages/countdown/index.html', 'static/splash.html']) {
+    for (const page of pages.slice(1)) {
       const scripts = startScripts(page);
       expect(scripts.length, page).toBeGreaterThan(0);
       expect(scripts.filter((name) => libraries.some((library) => name.startsWith(library))), page).toEqual([]);
       // Each page's own code is compiled as V8 sees fit.
       expect(hinted(scripts[0]!), page).toBe(false);
     }
+  });
+
+  it('leave the language detector (franc and its data) out of every page\'s start, in a chunk of its own', () => {
+    const detector = readdirSync(join(distRoot, 'assets')).filter((name) => /^franc-.*\.js$/.test(name));
+    expect(detector).toHaveLength(1);
+    for (const page of pages) expect(startScripts(page).filter((name) => name.includes('franc')), page).toEqual([]);
+  });
+});
+
+describe('the language detector', () => {
+  // Each document the main editor first shows, with its language and whether the detector had loaded by then.
+  const watchDocuments = `if (location.pathname === '/main') {
+    const shown = (window.__shown = []);
+    const detectorLoaded = () => performance.getEntriesByType('resource').some((entry) => /\\/assets\\/franc[~-]/.test(entry.name));
+    new MutationObserver(() => {
+      for (const article of document.querySelectorAll('#zone-kivdoc article')) {
+        const id = article.getAttribute('data-kiv-id');
+        if (!shown.some((seen) => seen.id === id)) shown.push({ id, title: article.getAttribute('data-kiv-title'), lang: article.getAttribute('lang'), detectorLoaded: detectorLoaded() });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }`;
+  const detectorLoaded = `performance.getEntriesByType('resource').some((entry) => /\\/assets\\/franc[~-]/.test(entry.name))`;
+
+  it.each([
+    { name: 'the French welcome text', projectPath: undefined, then: undefined },
+    { name: 'a project opened from the command line', projectPath: fixture('three-docs.prompt'), then: 'Opening' },
+  ])('loads after the start-up has drawn $name, the welcome text keeping its language', async ({ projectPath, then }) => {
+    const userDataDir = join(tempDir(), 'user');
+    mkdirSync(userDataDir);
+    writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify({ language: 'fr', tournDone: true }));
+    app = await launchApp({ userDataDir, projectPath, testPageScripts: [watchDocuments] });
+    await app.ready;
+    const main = app.mainWindow;
+    await waitFor(() => main.evaluate<boolean>(detectorLoaded), 'the detector loaded');
+    const shown = await main.evaluate<{ title: string; lang: string; detectorLoaded: boolean }[]>('window.__shown');
+    expect(shown.find((seen) => seen.title === 'welcome')).toMatchObject({ lang: 'fra', detectorLoaded: false });
+    if (then) expect(shown.find((seen) => seen.title === then)).toMatchObject({ lang: 'eng', detectorLoaded: false });
+    // The rundown's menu answers from it.
+    await waitFor(() => main.evaluate<boolean>(`!document.querySelector('.busy-overlay')`), 'the busy overlay gone');
+    const button = await main.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.querySelector('tr.kiv-table-item .row-menu-button').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+    );
+    await main.click(button.x, button.y);
+    const label = `document.querySelector('.row-menu input.allow-hyphens')?.parentElement.textContent ?? ''`;
+    await waitFor(async () => /\((fra|eng)\)/.test(await main.evaluate<string>(label)), 'the detected language in the menu');
+    expect(await main.evaluate<string>(label)).toContain(then ? '(eng)' : '(fra)');
   });
 });

@@ -143,7 +143,9 @@ class Covers {
     this.layer.setAttribute('aria-hidden', 'true');
     this.layer.contentEditable = 'false';
     // No height of its own, at the end of the text: it moves nothing, and its canvases scroll with the text.
-    Object.assign(this.layer.style, { position: 'relative', height: '0', margin: '0', padding: '0', border: '0', pointerEvents: 'none' });
+    // Sized and laid out on its own, so a canvas moved or resized lays out this layer, not the whole page
+    // (no paint containment: the canvases stand above it, over the text).
+    Object.assign(this.layer.style, { position: 'relative', height: '0', margin: '0', padding: '0', border: '0', pointerEvents: 'none', contain: 'size layout style' });
   }
 
   blink(marker: Element, scroller: Element): boolean {

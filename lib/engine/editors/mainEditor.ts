@@ -20,7 +20,7 @@ import {
   liveSettings,
 } from '../stores';
 import { showToast } from '../toast';
-import { welcomeDocument } from '../welcome';
+import { welcomeDocument, welcomeLanguage } from '../welcome';
 import { documentChanges, isNegligible } from './documentChanges';
 import { editingOptions, editorExtensions } from './editorOptions';
 import { editorHooks } from './hooks';
@@ -94,6 +94,7 @@ export class MainEditor {
     this.#markStarted = started.resolve;
 
     const welcome = welcomeDocument(liveSettings.value.language);
+    const welcomeLang = welcomeLanguage(liveSettings.value.language);
     editorHooks().initMidiOutput?.(liveSettings.value);
     this.editor = new Editor({
       element,
@@ -105,7 +106,7 @@ export class MainEditor {
         editor.commands.focus(null, { scrollIntoView: false });
         activeEditorIndex.value = 1;
       },
-      onCreate: () => this.#created(welcome),
+      onCreate: () => this.#created(welcome, welcomeLang),
       onTransaction: ({ editor, transaction }) => this.#onTransaction(editor, transaction),
     });
   }
@@ -136,12 +137,12 @@ export class MainEditor {
     else this.editor.destroy();
   }
 
-  #created(welcome: string): void {
+  #created(welcome: string, lang: string): void {
     if (this.#destroyed) return;
     kivEngine.setEditor(this.editor);
     // A script that came from the room is the station's content: the welcome text would replace it.
     if (!this.shared.holdsRoomContent) {
-      this.shared.writePlaceholder(() => kivEngine.setContent(welcome, { clear: true, title: 'welcome' }));
+      this.shared.writePlaceholder(() => kivEngine.setContent(welcome, { clear: true, title: 'welcome', lang }));
     }
     this.#markRegistered();
     const root = this.editor.view.dom.ownerDocument;

@@ -1,9 +1,23 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { languageTable } from '../schema';
-import { detectLanguage, undeterminedLanguage } from './detectLanguage';
+import { detectLanguage, loadLanguageDetector, undeterminedLanguage } from './detectLanguage';
+
+describe('detectLanguage before its detector has loaded', () => {
+  it('answers the undetermined code and loads the detector, which answers from then on', async () => {
+    vi.resetModules();
+    const fresh = await import('./detectLanguage');
+    const text = 'The weather service expects heavy rain across the north of the country tomorrow.';
+    expect(fresh.detectLanguage(text)).toBe(undeterminedLanguage);
+    // The call started the load; asking for it again waits for that same load.
+    await fresh.loadLanguageDetector();
+    expect(fresh.detectLanguage(text)).toBe('eng');
+  });
+});
 
 describe('detectLanguage', () => {
+  beforeAll(() => loadLanguageDetector());
+
   it.each([
     ['eng', 'The weather service expects heavy rain across the north of the country tomorrow.'],
     ['fra', "Le gouvernement a présenté ce matin un nouveau plan pour l'école et les hôpitaux."],

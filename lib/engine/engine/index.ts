@@ -5,7 +5,7 @@ export type { DocumentIds, EngineTexts, RefreshToolbarOptions, SetContentOptions
 export type { FormatGroup, MainScrollTrigger, MarkersGroup, ScrollGroup, SearchGroup } from './groups';
 export { installEngineHelpers } from './helpers';
 export type { EngineHelpers, MarkerListLookup } from './helpers';
-export { detectLanguage, undeterminedLanguage } from './detectLanguage';
+export { detectLanguage, detectLanguageWhenReady, loadLanguageDetector, undeterminedLanguage } from './detectLanguage';
 export { documentSkeleton } from './documentSkeleton';
 export type { SkeletonDocument } from './documentSkeleton';
 export { mergeProjectHtml } from './projectMerge';

@@ -201,8 +201,19 @@ describe('setContent', () => {
     ['too short to tell', 'Hi', 'false'],
   ])('sets the detected language of %s text', async (_name, text, lang) => {
     const editor = await mainEditor();
+    await page.loadLanguageDetector();
     page.kivEngine.setContent(`<p>${text}</p>`, { clear: true });
     expect(documentNodes(editor.state.doc)[0].attrs.lang).toBe(lang);
+  });
+
+  it.each([
+    ['before the detector has loaded', false],
+    ['over what the detector finds', true],
+  ])('writes the language the caller gives %s', async (_when, loaded) => {
+    const editor = await mainEditor();
+    if (loaded) await page.loadLanguageDetector();
+    page.kivEngine.setContent('<p>The president spoke to the nation this evening about the new budget plans.</p>', { clear: true, lang: 'fra' });
+    expect(documentNodes(editor.state.doc)[0].attrs.lang).toBe('fra');
   });
 
   it('gives the skeleton the start cue turned backwards', async () => {

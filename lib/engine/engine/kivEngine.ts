@@ -32,6 +32,8 @@ export interface SetContentOptions {
   isKiv?: boolean;
   /** Title of the document made from HTML that is not a whole project. */
   title?: string;
+  /** Its language code where the caller knows it (the welcome text at start, before the detector has loaded); detected from the text otherwise. */
+  lang?: string;
 }
 
 /** Options of `refreshToolbar`. */
@@ -59,8 +61,8 @@ function invalidateArticles(): void {
   (globalThis as { kiv_shouldInvalidateArticles?: boolean }).kiv_shouldInvalidateArticles = true;
 }
 
-function skeletonLanguage(html: string): string {
-  const code = detectLanguage(html);
+function skeletonLanguage(html: string, known?: string): string {
+  const code = known ?? detectLanguage(html);
   // "false" is the documents' own "no language", which the rundown detects anew later.
   return code === undeterminedLanguage ? 'false' : code;
 }
@@ -240,7 +242,7 @@ class KivEngine {
    * after the page's first), else as documents added at the end. Without `isKiv` the HTML becomes
    * one document titled `title`. Throws on empty HTML and without a main editor.
    */
-  setContent = (html: string, { clear = false, isKiv = false, title = 'KiV Doc' }: SetContentOptions = {}): void => {
+  setContent = (html: string, { clear = false, isKiv = false, title = 'KiV Doc', lang }: SetContentOptions = {}): void => {
     if (!html) throw new Error('no HTML provided for SetContent');
     const editor = this.#requireMain('setContent');
     let replace = clear;
@@ -250,7 +252,7 @@ class KivEngine {
       this.#placeholder = 'cleared';
       replace = true;
     }
-    const project = isKiv ? html : documentSkeleton(html, { title, lang: skeletonLanguage(html) });
+    const project = isKiv ? html : documentSkeleton(html, { title, lang: skeletonLanguage(html, lang) });
     if (replace) {
       if (live(this.#mini)) this.#miniLayout.start();
       replaceContent(editor, project);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { getSchema } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../settings';
 import { markerPalette } from '../constants';
 import { createConfiguredKivKit, markersInRange, parseHtmlInert, parseProject } from '../schema';
-import { welcomeDocument, welcomeDocuments } from './index';
+import { detectLanguage, loadLanguageDetector } from '../engine/detectLanguage';
+import { welcomeDocument, welcomeDocuments, welcomeLanguage } from './index';
 
 const schema = getSchema([createConfiguredKivKit()]);
 const languages = Object.keys(welcomeDocuments) as Lang[];
@@ -115,7 +116,9 @@ describe('welcomeDocuments', () => {
   });
 });
 
-describe('welcomeDocument', () => {
+describe('welcomeDocument and welcomeLanguage', () => {
+  beforeAll(() => loadLanguageDetector());
+
   it.each([
     ['de', welcomeDocuments.de],
     ['fr', welcomeDocuments.fr],
@@ -125,7 +128,8 @@ describe('welcomeDocument', () => {
     [null, welcomeDocuments.en],
     ['it', welcomeDocuments.en],
     ['toString', welcomeDocuments.en],
-  ])('for %s answers the matching text', (language, expected) => {
+  ])('for %s answer the matching text and the language the detector finds in it', (language, expected) => {
     expect(welcomeDocument(language)).toBe(expected);
+    expect(welcomeLanguage(language)).toBe(detectLanguage(expected));
   });
 });

@@ -113,7 +113,20 @@ export const welcomeDocuments: Readonly<Record<Lang, string>> = {
   }),
 };
 
+/**
+ * The language code of each welcome text, as the language detector answers it (a test holds them
+ * to it): the start-up writes the welcome text before the detector has loaded.
+ */
+export const welcomeLanguages: Readonly<Record<Lang, string>> = { en: 'eng', fr: 'fra', de: 'deu', es: 'spa' };
+
+const known = (language?: string | null): Lang => (Object.hasOwn(welcomeDocuments, language ?? '') ? (language as Lang) : 'en');
+
 /** The welcome text of `language`; the English one for an unset or unknown language. */
 export function welcomeDocument(language?: string | null): string {
-  return Object.hasOwn(welcomeDocuments, language ?? '') ? welcomeDocuments[language as Lang] : welcomeDocuments.en;
+  return welcomeDocuments[known(language)];
+}
+
+/** The language code of `welcomeDocument(language)`. */
+export function welcomeLanguage(language?: string | null): string {
+  return welcomeLanguages[known(language)];
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { NodePos } from '@tiptap/core';
 import { flushSync, mount, unmount } from 'svelte';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../../../lib/consts/lang';
 import { currentKivItem } from '../../../lib/engine/stores';
 import RundownRow from './RundownRow.svelte';
@@ -16,10 +16,10 @@ afterEach(() => {
 });
 
 /** A rundown entry as the main editor's node positions give it. */
-function entry(kivId: string, attributes: Record<string, string> = {}): NodePos {
+function entry(kivId: string, attributes: Record<string, string> = {}, textContent = ''): NodePos {
   const element = document.createElement('article');
   element.setAttribute('data-kiv-id', kivId);
-  return { attributes: { kivId, kivTitle: kivId.toUpperCase(), kivhyphens: 'true', kivwrap: 'true', lang: 'false', ...attributes }, element, textContent: '' } as unknown as NodePos;
+  return { attributes: { kivId, kivTitle: kivId.toUpperCase(), kivhyphens: 'true', kivwrap: 'true', lang: 'false', ...attributes }, element, textContent } as unknown as NodePos;
 }
 
 function rows(entries: NodePos[], { multiStation = false } = {}): HTMLTableSectionElement {
@@ -75,5 +75,13 @@ describe('RundownRow', () => {
     const toggles = [...document.querySelectorAll<HTMLInputElement>('.row-menu input[type=checkbox]')];
     expect(toggles.map((box) => box.checked)).toEqual(checked);
     expect(toggles.map((box) => box.disabled)).toEqual(disabled);
+  });
+
+  it('shows in the hyphenation toggle the language of the text, the detector loaded on the way', async () => {
+    rows([entry('fr', {}, "Le gouvernement a présenté ce matin un nouveau plan pour l'école et les hôpitaux.")]);
+    row('fr').querySelector<HTMLButtonElement>('.row-menu-button')!.click();
+    flushSync();
+    const label = () => document.querySelector('.row-menu input.allow-hyphens')!.parentElement!.textContent!;
+    await vi.waitFor(() => expect(label()).toContain('(fra)'));
   });
 });
