@@ -74,6 +74,24 @@ describe('the main window starts', () => {
   });
 });
 
+describe('the mini editor at start', () => {
+  it('shows the welcome text in the first frame that shows it in the main editor', async () => {
+    // The host shows the window once the welcome text is in the main editor.
+    const firstFrame = `if (location.pathname === '/main') {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('#zone-kivdoc article[data-kiv-title="welcome"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (window.__miniInFirstFrame = document.querySelector('#mini-editor article')?.getAttribute('data-kiv-title') ?? null));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }`;
+    app = await launchApp({ testPageScripts: [firstFrame] });
+    await app.ready;
+    await waitFor(() => app!.mainWindow.evaluate<boolean>(`'__miniInFirstFrame' in window`), 'the first frame');
+    expect(await app.mainWindow.evaluate<string | null>('window.__miniInFirstFrame')).toBe('welcome');
+  });
+});
+
 describe('the main page outside the host', () => {
   let server: Server | undefined;
   afterAll(() => server?.close());
