@@ -184,3 +184,65 @@ describe('the document triggers', () => {
     expect(postMessage).toHaveBeenLastCalledWith({ docTitle: '[1/5] D3' }, 'http://app.test');
   });
 });
+
+describe('the motion told to the prompter window', () => {
+  /** A prompter window whose page may be built anew; counts what the main page reads of it. */
+  function prompterWindow() {
+    const reads = { count: 0 };
+    const postMessage = vi.fn();
+    let page = { querySelector: () => null };
+    let closed = false;
+    const win = {
+      get closed() {
+        reads.count++;
+        return closed;
+      },
+      get document() {
+        reads.count++;
+        return page;
+      },
+      location: { origin: 'http://app.test' },
+      postMessage,
+    };
+    return { win: win as unknown as Window, reads, postMessage, reload: () => (page = { querySelector: () => null }), close: () => (closed = true) };
+  }
+
+  it('is posted when a percent it shows changes, or to a page built anew, and a scroll that changes none reads nothing of the window', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    editor = new Editor({ element: host, extensions: [createConfiguredKivKit()], content });
+    factory = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {} });
+    const section = scroller(100_000);
+    const trigger = factory.makeMainScrollTriggers(section)!;
+    const prompter = prompterWindow();
+    externalWindow.value = prompter.win;
+    const scrollTo = async (top: number) => {
+      section.scrollTop = top;
+      section.dispatchEvent(new Event('scroll'));
+      await Promise.resolve();
+    };
+    const told = () => prompter.postMessage.mock.calls.map(([message]) => Math.floor(100 * message.progress));
+
+    await scrollTo(10_000);
+    expect(told()).toEqual([10]);
+    prompter.reads.count = 0;
+    // At a slow speed the percent stays the same for minutes.
+    for (let top = 10_001; top < 10_100; top += 7) await scrollTo(top);
+    expect([told(), prompter.reads.count]).toEqual([[10], 0]);
+    await scrollTo(11_000);
+    expect(told()).toEqual([10, 11]);
+
+    // The prompter page reloaded: its build makes the main trigger refresh, and the next scroll tells it where it stands.
+    prompter.reload();
+    trigger.refresh();
+    await scrollTo(11_010);
+    expect(told()).toEqual([10, 11, 11]);
+
+    // Closed: nothing is posted any more, and nothing read while no percent changes.
+    prompter.close();
+    await scrollTo(12_000);
+    prompter.reads.count = 0;
+    await scrollTo(12_010);
+    expect([told(), prompter.reads.count]).toEqual([[10, 11, 11], 0]);
+  });
+});

@@ -198,29 +198,37 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   // The main trigger and the current document's trigger both tell the prompter window of each
   // scroll: one message for both, since each message costs a copy and a task in the two pages,
   // and only when a percent it shows changes (its page, reloaded, starts from nothing again).
-  type Motion = Pick<WindowMessage, 'progress' | 'docProgress'>;
-  let motion: Motion | null = null;
-  let shown: { page: Document | null; progress?: number; docProgress?: number } = { page: null };
-  function tellMotion(message: Motion): void {
+  // A scroll that changes no percent told to the same window queues nothing and reads nothing of
+  // that window; a page built anew in it makes the main trigger refresh, which forgets what was told.
+  type MotionKey = 'progress' | 'docProgress';
+  let motion: Pick<WindowMessage, MotionKey> | null = null;
+  let told: { win: Window | null; page: Document | null; progress?: number; docProgress?: number } = { win: null, page: null };
+  function tellMotion(key: MotionKey, value: number): void {
     if (!motion) {
+      if (states.externalWindow.value === told.win && shownPercent(value) === told[key]) return;
       motion = {};
-      queueMicrotask(() => {
-        const told = motion;
-        motion = null;
-        const win = states.externalWindow.value;
-        if (!told || !isWindowOpen(win)) return;
-        if (shown.page !== win.document) shown = { page: win.document };
-        let changed = false;
-        for (const key of ['progress', 'docProgress'] as const) {
-          const value = told[key];
-          if (value === undefined || shownPercent(value) === shown[key]) continue;
-          shown[key] = shownPercent(value);
-          changed = true;
-        }
-        if (changed) postWindowMessage(win, told);
-      });
+      queueMicrotask(sendMotion);
     }
-    Object.assign(motion, message);
+    motion[key] = value;
+  }
+
+  function sendMotion(): void {
+    const pending = motion;
+    motion = null;
+    if (!pending) return;
+    const win = states.externalWindow.value;
+    const open = isWindowOpen(win);
+    const page = open ? win.document : null;
+    if (told.win !== win || told.page !== page) told = { win, page };
+    let changed = false;
+    for (const key of ['progress', 'docProgress'] as const) {
+      const value = pending[key];
+      if (value === undefined || shownPercent(value) === told[key]) continue;
+      told[key] = shownPercent(value);
+      changed = true;
+    }
+    // No window, or a closed one: nothing to post, and nothing to queue until a window opens or a percent changes.
+    if (changed && open) postWindowMessage(win, pending);
   }
 
   function actionMarkers(): HTMLElement[] {
@@ -314,6 +322,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     if (!eng?.editor || !timeline) return;
     const scroller = trigger.scroller;
     const progress = refreshedProgress(trigger);
+    told = { win: null, page: null };
     placeThumb(progress);
     mirrorPrompterScroll(trigger, progress);
     states.markerActionOffset.value = markerOffsetOf(eng.editor);
@@ -345,7 +354,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     const significant = !promptingNow || Math.abs(trigger.getVelocity()) > turnSpeed;
     const turned = direction !== states.currentDirection.value && significant;
     if (turned && !remote && leads()) eng?.editor?.commands.reverseTriangle(direction);
-    tellMotion({ progress });
+    tellMotion('progress', progress);
     const offset = states.markerActionOffset.value;
     if (turned) states.currentDirection.value = direction;
     // Sampled at every scroll, so a jump is told from the motion since the last one.
@@ -438,7 +447,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
             onUpdate: (self) => {
               if (building) return;
               states.docProgress.value = self.progress;
-              tellMotion({ docProgress: self.progress });
+              tellMotion('docProgress', self.progress);
             },
           }),
         );
@@ -451,7 +460,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     // Entered as on the way back: this document itself becomes current, not the first one.
     enterArticle(at.trigger, scroller, true);
     states.docProgress.value = at.progress;
-    tellMotion({ docProgress: at.progress });
+    tellMotion('docProgress', at.progress);
   }
 
   function refreshArticlesScrollTriggers(scroller: HTMLElement, kill = true): void {

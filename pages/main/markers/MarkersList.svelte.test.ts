@@ -3,7 +3,8 @@ import { flushSync, mount, unmount } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../../../lib/consts/lang';
 import { markerRegistry } from '../../../lib/engine/markers';
-import { liveSettings } from '../../../lib/engine/stores';
+import { isPrompting, liveSettings } from '../../../lib/engine/stores';
+import { nam } from '../../../lib/engine/ttna';
 import MarkersList from './MarkersList.svelte';
 import { durationText } from './markerItems';
 
@@ -23,6 +24,8 @@ afterEach(() => {
   sent.length = 0;
   vi.clearAllMocks();
   liveSettings.value.markerActionOnScroll = true;
+  nam.value = null;
+  isPrompting.value = false;
   document.body.replaceChildren();
   delete (window as { hostBridge?: unknown }).hostBridge;
 });
@@ -153,5 +156,27 @@ describe('MarkersList', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(label.value).toBe('intro');
+  });
+
+  it('while prompting dots the next action marker, and a new next marker re-reads only the two entries it concerns', async () => {
+    const markers = text(action('/a'), action('/b'), action('/c'), action('/d'));
+    await list(markers);
+    const dotted = () => [...document.querySelectorAll('li .dot')].map((dot) => dot.classList.contains('next-mini'));
+    isPrompting.value = true;
+    nam.value = markers[0]!;
+    flushSync();
+    expect(dotted()).toEqual([true, false, false, false]);
+
+    // What the entries read of the next marker while it moves on, at every firing of the reading line.
+    const values = vi.spyOn(nam, 'value', 'get');
+    const asked = vi.spyOn(nam, 'isNext');
+    nam.value = markers[1]!;
+    flushSync();
+    expect(dotted()).toEqual([false, true, false, false]);
+    expect(values.mock.calls.length + asked.mock.calls.length).toBeLessThanOrEqual(2);
+
+    isPrompting.value = false;
+    flushSync();
+    expect(dotted()).toEqual([false, false, false, false]);
   });
 });
