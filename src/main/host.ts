@@ -164,8 +164,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
     userSettings: settings.getSettings(),
   });
 
-  // The main window is placed and hidden while the splash opens; its page loads once the channels stand.
-  await Promise.all([windowManager.createSplashScreen(), windowManager.initMainWindow({ window: mainWindow, load: false })]);
+  // The main window is placed and hidden while the splash opens; its page loads once the channels
+  // stand and the splash is asked for (the main window opens it), not once the splash has opened.
+  let splashAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (splashAsked = resolve));
+  const splash = windowManager.createSplashScreen(splashAsked);
+  splash.then(splashAsked, splashAsked);
+  await Promise.all([asked, windowManager.initMainWindow({ window: mainWindow, load: false })]);
   steps.push('splash');
 
   let quitting: Promise<void> | null = null;
@@ -233,6 +238,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
   desktop.setBridgeHandler(router.dispatch);
 
   await windowManager.loadMainWindow();
+  await splash;
   steps.push('main-window');
   await menuController.setMenu().catch((error: Error) => console.error('[host] application menu not installed:', error.message));
   // Once the main page's layer is in place, so the keys go to the page that stays.
@@ -269,6 +275,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost 
       // The waiting project is read while the windows change; it is sent once the main window shows.
       const waiting = fileToOpen ? files.openForDelivery(fileToOpen) : null;
       fileToOpen = undefined;
+      await splash.catch(() => undefined);
       await windowManager.closeSplashScreen();
       await windowManager.showMainWindow().catch(() => undefined);
       steps.push('ready');

@@ -494,6 +494,7 @@ export class ChromiumDesktop implements Desktop {
       this.namedWaiters.delete(url);
       throw error;
     }
+    options.onAsked?.();
     return attached;
   }
 

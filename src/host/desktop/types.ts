@@ -34,6 +34,8 @@ export interface OpenWindowOptions {
   bounds?: Partial<Bounds>;
   /** The window's name, as `window.open` takes it. */
   name?: string;
+  /** Called once the window is asked for, before it has opened (right away where it is not opened from another window). */
+  onAsked?: () => void;
 }
 
 /** A call from a page's `hostBridge`. */

@@ -151,7 +151,12 @@ export class FakeDesktop implements WindowDesktop {
     return window;
   }
 
+  /** Holds back each window opened after it was asked for, until the test lets it open (null: at once). */
+  opening: Promise<void> | null = null;
+
   async openWindow(route: string, options: OpenWindowOptions = {}): Promise<FakeWindow> {
+    options.onAsked?.();
+    await this.opening;
     return this.addWindow({ url: new URL(route, APP).href, bounds: options.bounds });
   }
 

@@ -50,6 +50,21 @@ describe('WindowManager start', () => {
     );
   });
 
+  it('says when the splash is asked for, before it has opened, and holds it once it has', async () => {
+    const { desktop, manager } = await started();
+    let open!: () => void;
+    desktop.opening = new Promise((resolve) => (open = resolve));
+    const asked = vi.fn(() => manager.splashScreen);
+    const splash = manager.createSplashScreen(asked);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledOnce());
+    // The host loads the main page from here on, while the splash still opens.
+    expect(asked.mock.results[0].value).toBeNull();
+    open();
+    const window = await splash;
+    expect(new URL(window.url).pathname).toBe('/splash');
+    expect(manager.splashScreen).toBe(window);
+  });
+
   it('starts the main window hidden at its default place, with the rules and the device permissions installed', async () => {
     const { desktop, main } = await started();
     expect(await main.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1040, state: 'minimized' });

@@ -249,10 +249,10 @@ export class WindowManager {
   }
 
   /** Opens the splash window, centred on the primary display. */
-  async createSplashScreen(): Promise<ManagedWindow> {
+  async createSplashScreen(onAsked?: () => void): Promise<ManagedWindow> {
     const desktop = this.requireDesktop();
     const options = SPLASH({ workArea: await this.primaryWorkArea() });
-    const window = await desktop.openWindow('/splash', { name: 'kiv-splash', bounds: options.bounds });
+    const window = await desktop.openWindow('/splash', { name: 'kiv-splash', bounds: options.bounds, onAsked });
     this.splash = window;
     void this.apply(window, options);
     return window;
