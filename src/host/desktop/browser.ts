@@ -67,9 +67,11 @@ export function browserArgs(options: LaunchOptions): string[] {
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
-    // The memory reducer's full collections stop the page for tens of ms at arbitrary moments;
-    // on air a steady frame matters more than a smaller heap.
-    '--js-flags=--no-memory-reducer',
+    // V8 takes one switch. The memory reducer's full collections stop the page for tens of ms at
+    // arbitrary moments: on air a steady frame matters more than a smaller heap. Source positions
+    // are kept as code compiles (on the parsing threads): left for later, they cost a second parse
+    // on the page's own thread the first time code is tiered up, whole chunks at a page's start.
+    '--js-flags=--no-memory-reducer --no-enable-lazy-source-positions',
     '--disable-features=Translate,MediaRouter,OptimizationHints,IntensiveWakeUpThrottling',
   ];
   // The sandbox refuses to start as root; users are never root.
