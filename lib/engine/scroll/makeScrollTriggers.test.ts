@@ -30,6 +30,16 @@ const thumbY = () => Number.parseFloat(String(document.getElementById('scroll-bu
 let editor: Editor | null = null;
 let factory: ScrollTriggerFactory | null = null;
 
+/** The main trigger of a one-document editor on a scroller of `max` px. */
+function mainTrigger(max: number) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  editor = new Editor({ element: host, extensions: [createConfiguredKivKit()], content });
+  factory = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {} });
+  const section = scroller(max);
+  return { section, trigger: factory.makeMainScrollTriggers(section)! };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   factory?.destroy();
@@ -44,13 +54,7 @@ afterEach(() => {
 
 describe('the scroll thumb', () => {
   it('stands at the scroll position over the new length after a refresh, without a scroll between', () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    editor = new Editor({ element: host, extensions: [createConfiguredKivKit()], content });
-    const engine = { editor, scroll: null };
-    factory = makeScrollTriggers({ kivEngine: engine, triggerActionMarker: () => {}, refreshMarkers: () => {} });
-    const section = scroller(1000);
-    const trigger = factory.makeMainScrollTriggers(section)!;
+    const { section, trigger } = mainTrigger(1000);
     section.scrollTop = 500;
     trigger.update();
     const travel = window.innerHeight - 128;
@@ -63,12 +67,7 @@ describe('the scroll thumb', () => {
   });
 
   it('while prompting is put back where the scroll stands once, then written only when its place changes', () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    editor = new Editor({ element: host, extensions: [createConfiguredKivKit()], content });
-    factory = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {} });
-    const section = scroller(100_000);
-    const trigger = factory.makeMainScrollTriggers(section)!;
+    const { section, trigger } = mainTrigger(100_000);
     const travel = window.innerHeight - 128;
     section.scrollTop = 50_000;
     trigger.update();
@@ -208,12 +207,7 @@ describe('the motion told to the prompter window', () => {
   }
 
   it('is posted when a percent it shows changes, or to a page built anew, and a scroll that changes none reads nothing of the window', async () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    editor = new Editor({ element: host, extensions: [createConfiguredKivKit()], content });
-    factory = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {} });
-    const section = scroller(100_000);
-    const trigger = factory.makeMainScrollTriggers(section)!;
+    const { section, trigger } = mainTrigger(100_000);
     const prompter = prompterWindow();
     externalWindow.value = prompter.win;
     const scrollTo = async (top: number) => {
