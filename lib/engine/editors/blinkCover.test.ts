@@ -223,6 +223,43 @@ describe('blinkMarker under a cover', () => {
     expect(canvases().map((canvas) => canvas.style.left)).not.toContain('1899px');
   });
 
+  it('measures all it needs before it makes or moves a canvas, when a firing puts canvases ahead', async () => {
+    const marker = (n: number) => `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="false" data-duration="">m${n}</q>`;
+    m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text: Array.from({ length: 9 }, (_, i) => `w ${marker(i + 1)}`).join(' ') }]), { clear: true, isKiv: true });
+    await settle();
+    // What would make the page lay itself out again if it came after a write: every layout read.
+    const log: string[] = [];
+    markers().forEach((q, i) => {
+      q.getClientRects = () => (log.push('read'), [new DOMRect(100 + 200 * i, 40, 120, 30)] as unknown as DOMRectList);
+    });
+    const box = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      log.push('read');
+      return this instanceof HTMLDivElement ? new DOMRect(0, 0, 800, 0) : box.call(this);
+    });
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => (log.push('read'), computed(element, pseudo)));
+    // Each new canvas reports the writes to its style; its insertion is a write too.
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(((name: string, options?: ElementCreationOptions) => {
+      const element = create(name, options);
+      if (name !== 'canvas') return element;
+      const style = new Proxy(element.style, {
+        set: (target, key, value) => (log.push('write'), Reflect.set(target, key, value)),
+      });
+      Object.defineProperty(element, 'style', { get: () => style });
+      log.push('write');
+      return element;
+    }) as typeof document.createElement);
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+
+    m.blinkMarker(markers()[0]);
+    // The first firing made seven canvases (its own and six ahead) and moved them all.
+    expect(canvases()).toHaveLength(7);
+    expect(log.filter((entry) => entry === 'write').length).toBeGreaterThan(7);
+    expect(log.lastIndexOf('read')).toBeLessThan(log.indexOf('write'));
+  });
+
   it('animates the marker where it shows no box to cover', () => {
     const [first] = markers();
     first.getClientRects = () => [] as unknown as DOMRectList;

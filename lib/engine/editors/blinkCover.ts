@@ -119,6 +119,12 @@ interface Cover {
   over: Element | null;
 }
 
+/** Whether `cover` stands at `place` already: measured at another scroll position, the same place differs by rounding only. */
+function standsAt(cover: Cover, place: CoverPlace): boolean {
+  const at = [place.left, place.top, place.width, place.height];
+  return cover.at.length === 4 && cover.at.every((value, i) => Math.abs(value - at[i]) < 0.05);
+}
+
 // Covers at once before a blink animates its marker instead: the page fires a few a second at most.
 const maxCovers = 16;
 // A cover is given again only once its worker has surely drawn the end of its last blink.
@@ -154,8 +160,13 @@ class Covers {
     if (this.layer.parentNode !== scroller) scroller.append(this.layer);
     const place = this.placeOf(marker, scroller);
     if (!place) return false;
-    // Its own canvas if it has one, else a free one, else one put over a later marker.
-    const cover = this.covers.find((c) => c.over === marker && c.freeAt <= now) ?? this.free(now) ?? this.make() ?? this.covers.find((c) => c.freeAt <= now);
+    // Everything is measured before a canvas is made or moved: a read after that would have the
+    // page lay itself out again, once for each marker put ahead.
+    const colour = paintedBehind(marker);
+    const own = this.covers.find((c) => c.over === marker && c.freeAt <= now) ?? this.free(now);
+    const ahead = own && standsAt(own, place) ? null : this.nextPlaces(marker, scroller);
+    // Its own canvas if it has one, else a free one, else a new one, else one put over a later marker.
+    const cover = own ?? this.make() ?? this.covers.find((c) => c.freeAt <= now);
     if (!cover) return false;
     cover.over = null;
     cover.freeAt = now + blinkMs + reuseMarginMs;
@@ -166,11 +177,11 @@ class Covers {
       width: place.pixelWidth,
       height: place.pixelHeight,
       rects: place.rects,
-      colour: paintedBehind(marker),
+      colour,
       at: performance.timeOrigin + now,
     };
     this.worker.postMessage(message);
-    if (moved) this.placeAhead(marker, scroller, now);
+    if (moved && ahead) this.placeAhead(ahead, now);
     return true;
   }
 
@@ -181,6 +192,11 @@ class Covers {
    * scroll position it is measured at. Scrolled by whole pixels, the two grids are one.
    */
   private placeOf(marker: Element, scroller: Element): CoverPlace | null {
+    return this.placesOf([marker], scroller)[0];
+  }
+
+  /** `placeOf` for each of `markers`, with the layer and the scroll read once. */
+  private placesOf(markers: readonly Element[], scroller: Element): (CoverPlace | null)[] {
     const layer = this.layer.getBoundingClientRect();
     const scale = layer.width / (this.layer.offsetWidth || Number.NaN);
     const pixelRatio = window.devicePixelRatio || 1;
@@ -193,16 +209,17 @@ class Covers {
       top: first.top - Math.round((first.top - inner.top) / scale + scroller.scrollTop) * scale + Math.round(inner.top * pixelRatio) / pixelRatio - inner.top,
     };
     const onGrid = ({ left, top, width, height }: Box): Box => ({ left: left - grid.left, top: top - grid.top, width, height });
-    const boxes = { rects: [...marker.getClientRects()].map(onGrid), linePitch: Number.parseFloat(getComputedStyle(marker).lineHeight) * scale };
-    return placeCover(boxes, onGrid(layer), scale, pixelRatio);
+    const origin = onGrid(layer);
+    return markers.map((marker) => {
+      const boxes = { rects: [...marker.getClientRects()].map(onGrid), linePitch: Number.parseFloat(getComputedStyle(marker).lineHeight) * scale };
+      return placeCover(boxes, origin, scale, pixelRatio);
+    });
   }
 
   /** Moves `cover` to `place`; false when it already stands there. */
   private put(cover: Cover, place: CoverPlace): boolean {
-    const at = [place.left, place.top, place.width, place.height];
-    // Measured at another scroll position, the same place differs by rounding only.
-    if (cover.at.length === 4 && cover.at.every((value, i) => Math.abs(value - at[i]) < 0.05)) return false;
-    cover.at = at;
+    if (standsAt(cover, place)) return false;
+    cover.at = [place.left, place.top, place.width, place.height];
     Object.assign(cover.canvas.style, { left: `${place.left}px`, top: `${place.top}px`, width: `${place.width}px`, height: `${place.height}px` });
     // Its pixels too, now: a canvas resized later, at its blink, has the page lay its layers out again then.
     const message: CoverMessage = { kind: 'size', id: cover.id, width: place.pixelWidth, height: place.pixelHeight };
@@ -215,15 +232,22 @@ class Covers {
     return this.covers.find((c) => c.freeAt <= now && !c.over);
   }
 
-  private placeAhead(fired: Element, scroller: Element, now: number): void {
+  /** The next markers after `fired` that a canvas may be put over, and the places of those without one. */
+  private nextPlaces(fired: Element, scroller: Element): { next: Element[]; places: [Element, CoverPlace][] } {
     const all = [...scroller.querySelectorAll(firingMarkers)];
     const next = all.slice(all.indexOf(fired) + 1, all.indexOf(fired) + 1 + placedAhead);
+    const bare = next.filter((marker) => !this.covers.some((c) => c.over === marker));
+    const places: [Element, CoverPlace][] = [];
+    this.placesOf(bare, scroller).forEach((place, i) => {
+      if (place) places.push([bare[i], place]);
+    });
+    return { next, places };
+  }
+
+  private placeAhead({ next, places }: { next: Element[]; places: [Element, CoverPlace][] }, now: number): void {
     // Canvases left over markers that are not among the next ones are free for them.
     for (const cover of this.covers) if (cover.over && !next.includes(cover.over)) cover.over = null;
-    for (const marker of next) {
-      if (this.covers.some((c) => c.over === marker)) continue;
-      const place = this.placeOf(marker, scroller);
-      if (!place) continue;
+    for (const [marker, place] of places) {
       const cover = this.free(now) ?? this.make();
       if (!cover) return;
       cover.over = marker;
