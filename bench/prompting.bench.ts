@@ -189,7 +189,7 @@ async function main(): Promise<void> {
       // A fired marker blinks under a cover its worker draws, or as an animation where the page cannot.
       await page.evaluate(
         `window.__fired = 0; { const animate = Element.prototype.animate; Element.prototype.animate = function (...a) { if (this.matches('q[data-mark-type="actionMarker"]')) __fired++; return animate.apply(this, a); }; }` +
-          ` { const post = Worker.prototype.postMessage; Worker.prototype.postMessage = function (message, ...rest) { if (message?.kind === 'blink') __fired++; return post.call(this, message, ...rest); }; } true`,
+          ` { const post = Worker.prototype.postMessage; Worker.prototype.postMessage = function (message, ...rest) { if (message?.kind === 'blink') __fired += message.marks.length; return post.call(this, message, ...rest); }; } true`,
       );
       // Start 3000 px before the second document, so each run crosses a document boundary too.
       const start = await page.evaluate<number>(`(() => { const s = document.querySelector(${JSON.stringify(scrollerSelector)}); const second = s.querySelectorAll('article')[1]; return second.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop - 3000; })()`);

@@ -71,7 +71,7 @@ async function blinkWorker(win: ChromiumWindow): Promise<(expression: string) =>
     self.__starts = [];
     self.requestAnimationFrame = (callback) => frame((now) => callback(self.__clock ?? now));
     const handle = self.onmessage;
-    self.onmessage = (event) => { if (event.data.kind === 'blink') self.__starts.push(event.data.at - performance.timeOrigin); handle(event); };
+    self.onmessage = (event) => { if (event.data.kind === 'blink') for (const _ of event.data.marks) self.__starts.push(event.data.at - performance.timeOrigin); handle(event); };
     return true;
   })()`);
   return evaluate;
@@ -113,6 +113,8 @@ describe('a fired action marker blinks', () => {
     await fire(...fired);
     await waitFor(async () => ((await worker('self.__starts.length')) as number) === fired.length, 'the blinks started');
     const startedAt = (await worker('Math.max(...self.__starts)')) as number;
+    // The markers of one line fired at once blink under one canvas, from one start.
+    expect(await worker('new Set(self.__starts).size')).toBe(1);
     // The shot at `ms` compared with `reference`; taken again a few frames later while they differ,
     // as the worker's frame may reach the screen a frame after the page's.
     const at = async (ms: number, reference: string) => {

@@ -31,10 +31,15 @@ export const recordFiredMarkers = `window.__fired = []; {
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     if (message?.kind === 'blink') {
-      const box = document.querySelectorAll('[data-kiv-overlay] canvas')[message.id].getBoundingClientRect();
-      const overlap = (q) => [...q.getClientRects()].reduce((sum, r) => sum + Math.max(0, Math.min(r.right, box.right) - Math.max(r.left, box.left)) * Math.max(0, Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top)), 0);
-      const under = markers().map((q) => [overlap(q), q]).sort((a, b) => b[0] - a[0])[0];
-      __fired.push(under && under[0] > 0 ? under[1].getAttribute('data-contenu') : null);
+      // Each marker of the blink: the one its first rectangle lies over most, in the canvas's place.
+      const canvas = document.querySelectorAll('[data-kiv-overlay] canvas')[message.id].getBoundingClientRect();
+      const scale = canvas.width / message.width;
+      for (const { rects: [[x, y, w, h]] } of message.marks) {
+        const box = { left: canvas.left + x * scale, top: canvas.top + y * scale, right: canvas.left + (x + w) * scale, bottom: canvas.top + (y + h) * scale };
+        const overlap = (q) => [...q.getClientRects()].reduce((sum, r) => sum + Math.max(0, Math.min(r.right, box.right) - Math.max(r.left, box.left)) * Math.max(0, Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top)), 0);
+        const under = markers().map((q) => [overlap(q), q]).sort((a, b) => b[0] - a[0])[0];
+        __fired.push(under && under[0] > 0 ? under[1].getAttribute('data-contenu') : null);
+      }
     }
     return post.call(this, message, ...rest);
   };

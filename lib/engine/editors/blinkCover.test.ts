@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { projectHtml, settle } from '../engine/testSupport';
 import type { CoverMessage } from './blinkCover';
-import { paintedBehind, placeCover } from './blinkCover';
+import { joinPlaces, paintedBehind, placeCover } from './blinkCover';
 import { blinkOpacity } from './blinkCurve';
 import { freshModules, startStation } from './testStation';
 import type { Modules, Station } from './testStation';
@@ -79,6 +79,28 @@ describe('placeCover', () => {
   });
 });
 
+describe('joinPlaces', () => {
+  it('puts the places of a line in one canvas, each rectangle with its own colour', () => {
+    // Drawn at half size on a screen of four pixels per px: half a layer px a pixel.
+    const a = placeCover({ rects: [rect(100, 40, 120, 30)], linePitch: 27 }, { left: 0, top: 0 }, 0.5, 4)!;
+    const b = placeCover({ rects: [rect(300, 40, 50, 30), rect(0, 67, 80, 30)], linePitch: 27 }, { left: 0, top: 0 }, 0.5, 4)!;
+    const joined = joinPlaces([
+      { place: a, colour: 'rgb(1, 2, 3)' },
+      { place: b, colour: 'rgb(4, 5, 6)' },
+    ]);
+    // The same pixels each place fills on its own, moved into the joined canvas.
+    const pixels = (place: typeof a) => place.rects.map(([x, y, w, h]) => [x + place.left * 2, y + place.top * 2, w, h]);
+    expect(joined && pixels(joined.place)).toEqual([...pixels(a), ...pixels(b)]);
+    expect(joined?.marks.map(({ rects, colour }) => [rects.length, colour])).toEqual([
+      [1, 'rgb(1, 2, 3)'],
+      [2, 'rgb(4, 5, 6)'],
+    ]);
+    expect(joined && [joined.place.left, joined.place.top, joined.place.pixelWidth, joined.place.pixelHeight]).toEqual([-0.5, 86, 1402, 217]);
+    expect(joinPlaces([{ place: a, colour: 'x' }])).toEqual({ place: a, marks: [{ rects: a.rects, colour: 'x' }] });
+    expect(joinPlaces([])).toBeNull();
+  });
+});
+
 describe('paintedBehind', () => {
   afterEach(() => {
     document.body.innerHTML = '';
@@ -140,32 +162,46 @@ describe('blinkMarker under a cover', () => {
   const blinks = () => sent.filter((message) => message.kind === 'blink');
   const canvases = () => [...scroller().querySelectorAll('[data-kiv-overlay] canvas')] as HTMLCanvasElement[];
 
-  it('puts one canvas over each of two markers fired at once, leaving the markers and the document as they were', async () => {
+  it('puts one canvas over two markers fired at once, leaving the markers and the document as they were', async () => {
     laidOut();
     const [first, second] = markers();
     const doc = view().state.doc;
     m.blinkMarker(first);
     m.blinkMarker(second);
     await settle();
-    expect(canvases()).toHaveLength(2);
-    expect(canvases().map((canvas) => canvas.style.left)).toEqual(['99px', '299px']);
-    expect(blinks().map((message) => message.kind === 'blink' && message.id)).toEqual([0, 1]);
-    expect(sent.filter((message) => message.kind === 'canvas')).toHaveLength(2);
+    expect(canvases()).toHaveLength(1);
+    expect([canvases()[0].style.left, canvases()[0].style.width]).toEqual(['99px', '322px']);
+    expect(blinks()).toEqual([
+      expect.objectContaining({
+        id: 0,
+        marks: [
+          { rects: [[0, 0, 122, 31]], colour: 'rgb(255, 255, 255)' },
+          { rects: [[200, 0, 122, 31]], colour: 'rgb(255, 255, 255)' },
+        ],
+      }),
+    ]);
+    expect(sent.filter((message) => message.kind === 'canvas')).toHaveLength(1);
     // Not read as an edit: the same document and the same marker elements.
     expect(view().state.doc).toBe(doc);
     expect(markers()).toEqual([first, second]);
     expect(first.getAttribute('style')).toBeNull();
   });
 
+  // Fires `marker` in a task of its own.
+  const fireAlone = async (marker: HTMLElement) => {
+    m.blinkMarker(marker);
+    await Promise.resolve();
+  };
+
   it('gives a canvas again once its blink is over, and puts the layer back after the editor redrew the documents', async () => {
     laidOut();
     const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
-    m.blinkMarker(markers()[0]);
+    await fireAlone(markers()[0]);
     now.mockReturnValue(1500);
-    m.blinkMarker(markers()[1]);
+    await fireAlone(markers()[1]);
     expect(canvases()).toHaveLength(2);
     now.mockReturnValue(2100);
-    m.blinkMarker(markers()[1]);
+    await fireAlone(markers()[1]);
     expect(canvases()).toHaveLength(2);
     expect(blinks().map((message) => message.kind === 'blink' && message.id)).toEqual([0, 1, 0]);
 
@@ -179,58 +215,64 @@ describe('blinkMarker under a cover', () => {
     await settle();
     laidOut();
     now.mockReturnValue(5000);
-    m.blinkMarker(markers()[0]);
+    await fireAlone(markers()[0]);
     expect(canvases()).toHaveLength(2);
     expect(scroller().lastElementChild?.hasAttribute('data-kiv-overlay')).toBe(true);
     expect(blinks()).toHaveLength(4);
   });
 
-  it('puts canvases over the next markers when a firing moves one, so that their firings move none', async () => {
-    const marker = (n: number) => `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="false" data-duration="">m${n}</q>`;
+  const marker = (n: number) => `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="false" data-duration="">m${n}</q>`;
+  /** Puts `q` on the page at `left`, on line `line` (40 px apart). */
+  const placeAt = (q: HTMLElement, left: number, line: number) => (q.getClientRects = () => [new DOMRect(left, 40 + 40 * line, 120, 30)] as unknown as DOMRectList);
+
+  it('puts canvases over the next lines when a firing moves one, so that their firings move none', async () => {
     const inactive = `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="true" data-duration="">off</q>`;
-    const text = Array.from({ length: 9 }, (_, i) => `w ${marker(i + 1)}`).join(' ') + ` ${inactive}`;
+    const text = Array.from({ length: 10 }, (_, i) => `w ${marker(i + 1)}`).join(' ') + ` ${inactive}`;
     m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text }]), { clear: true, isKiv: true });
     await settle();
     const firing = markers().filter((q) => q.getAttribute('data-inactive') === 'false');
-    const placeAt = (q: HTMLElement, left: number) => (q.getClientRects = () => [new DOMRect(left, 40, 120, 30)] as unknown as DOMRectList);
-    markers().forEach((q, i) => placeAt(q, 100 + 200 * i));
+    // One marker a line, but the fourth line has two (the fourth and fifth markers), and the inactive one after the last.
+    const lines = [0, 1, 2, 3, 3, 4, 5, 6, 7, 8, 9];
+    markers().forEach((q, i) => placeAt(q, 100 + 200 * i, lines[i]));
     const now = vi.spyOn(performance, 'now');
     const styles = () => canvases().map((canvas) => canvas.style.cssText);
     const sizes = () => sent.filter((message) => message.kind === 'size');
-    const fire = (i: number) => {
-      now.mockReturnValue(1000 + 200 * i);
+    const fire = async (...indexes: number[]) => {
+      now.mockReturnValue(1000 + 200 * indexes[0]);
       const [before, sized] = [styles(), sizes().length];
-      m.blinkMarker(firing[i]);
+      for (const i of indexes) m.blinkMarker(firing[i]);
+      await Promise.resolve();
       const blink = blinks().at(-1)!;
       const canvas = canvases()[blink.kind === 'blink' ? blink.id : -1];
-      return { moved: JSON.stringify(styles()) !== JSON.stringify(before), sized: sizes().length !== sized, left: canvas.style.left };
+      return { moved: JSON.stringify(styles()) !== JSON.stringify(before), sized: sizes().length !== sized, left: canvas.style.left, marks: blink.kind === 'blink' ? blink.marks.length : 0 };
     };
-    // The fifth marker's line moved (the text reflowed) after its canvas was put over it: its
-    // firing moves that canvas, and puts the last two markers' canvases over them.
-    const shown = [0, 1, 2, 3].map(fire);
-    placeAt(firing[4], 150);
-    shown.push(...[4, 5, 6, 7, 8].map(fire));
+    // The sixth marker's line moved (the text reflowed) after its canvas was put over it: its
+    // firing moves that canvas, and puts the last lines' canvases over them.
+    const shown = [await fire(0), await fire(1), await fire(2), await fire(3, 4)];
+    placeAt(firing[5], 150, lines[5]);
+    for (const i of [5, 6, 7, 8, 9]) shown.push(await fire(i));
     expect(shown.map(({ moved }) => moved)).toEqual([true, false, false, false, true, false, false, false, false]);
     expect(shown.map(({ sized }) => sized)).toEqual(shown.map(({ moved }) => moved));
+    // The two markers of one line blinked under one canvas put there ahead.
+    expect(shown.map(({ marks }) => marks)).toEqual([1, 1, 1, 2, 1, 1, 1, 1, 1]);
     // Each canvas got its pixels when it was put in place, the size its blink draws at.
     for (const blink of blinks()) {
       const size = sent.slice(0, sent.indexOf(blink)).filter((message) => message.kind === 'size' && message.id === blink.id).at(-1);
       expect(size?.kind === 'size' && blink.kind === 'blink' && [size.width, size.height]).toEqual(blink.kind === 'blink' && [blink.width, blink.height]);
     }
-    expect(shown.map(({ left }) => left)).toEqual(['99px', '299px', '499px', '699px', '149px', '1099px', '1299px', '1499px', '1699px']);
+    expect(shown.map(({ left }) => left)).toEqual(['99px', '299px', '499px', '699px', '149px', '1299px', '1499px', '1699px', '1899px']);
     // Never more canvases than blink at once plus those put ahead, none over the marker that never fires.
     expect(canvases().length).toBeLessThanOrEqual(12);
-    expect(canvases().map((canvas) => canvas.style.left)).not.toContain('1899px');
+    expect(canvases().map((canvas) => canvas.style.left)).not.toContain('2099px');
   });
 
   it('measures all it needs before it makes or moves a canvas, when a firing puts canvases ahead', async () => {
-    const marker = (n: number) => `<q data-contenu="/ppt:next" data-mark-type="actionMarker" data-inactive="false" data-duration="">m${n}</q>`;
     m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text: Array.from({ length: 9 }, (_, i) => `w ${marker(i + 1)}`).join(' ') }]), { clear: true, isKiv: true });
     await settle();
     // What would make the page lay itself out again if it came after a write: every layout read.
     const log: string[] = [];
     markers().forEach((q, i) => {
-      q.getClientRects = () => (log.push('read'), [new DOMRect(100 + 200 * i, 40, 120, 30)] as unknown as DOMRectList);
+      q.getClientRects = () => (log.push('read'), [new DOMRect(100, 40 + 40 * i, 120, 30)] as unknown as DOMRectList);
     });
     const box = HTMLElement.prototype.getBoundingClientRect;
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -253,11 +295,27 @@ describe('blinkMarker under a cover', () => {
     }) as typeof document.createElement);
     vi.spyOn(performance, 'now').mockReturnValue(1000);
 
-    m.blinkMarker(markers()[0]);
+    await fireAlone(markers()[0]);
     // The first firing made seven canvases (its own and six ahead) and moved them all.
     expect(canvases()).toHaveLength(7);
     expect(log.filter((entry) => entry === 'write').length).toBeGreaterThan(7);
     expect(log.lastIndexOf('read')).toBeLessThan(log.indexOf('write'));
+  });
+
+  it('animates the markers of a firing when no canvas is left for it', async () => {
+    m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text: Array.from({ length: 20 }, (_, i) => `w ${marker(i + 1)}`).join(' ') }]), { clear: true, isKiv: true });
+    await settle();
+    markers().forEach((q, i) => placeAt(q, 100, i));
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    // Sixteen lines blink at once: every canvas is taken.
+    for (const q of markers().slice(0, 16)) await fireAlone(q);
+    expect(canvases()).toHaveLength(16);
+    expect(animate).not.toHaveBeenCalled();
+    const last = markers()[16];
+    await fireAlone(last);
+    expect(animate.mock.contexts).toEqual([last]);
+    expect(blinks()).toHaveLength(16);
   });
 
   it('animates the marker where it shows no box to cover', () => {

@@ -9,7 +9,13 @@ import { blinkMs } from './blinkCurve';
 export type CoverMessage =
   | { kind: 'canvas'; id: number; canvas: OffscreenCanvas }
   | { kind: 'size'; id: number; width: number; height: number }
-  | { kind: 'blink'; id: number; width: number; height: number; rects: number[][]; colour: string; at: number };
+  | { kind: 'blink'; id: number; width: number; height: number; marks: CoverMark[]; at: number };
+
+/** One marker under a cover: its rectangles in the canvas's pixels ([x, y, width, height]) and the colour behind it. */
+export interface CoverMark {
+  rects: number[][];
+  colour: string;
+}
 
 interface Box {
   readonly left: number;
@@ -74,6 +80,37 @@ export function placeCover({ rects, linePitch }: MarkerBoxes, origin: { left: nu
   };
 }
 
+/**
+ * One cover over several markers' places, all measured in one layer at one scale: the place of
+ * their canvas, and each marker's rectangles in it with the colour behind that marker. Null for none.
+ */
+export function joinPlaces(places: readonly { place: CoverPlace; colour: string }[]): { place: CoverPlace; marks: CoverMark[] } | null {
+  if (places.length === 0) return null;
+  // Layer px per canvas pixel, the same for every place: each place's own pixels give it.
+  const toLayer = places[0].place.width / places[0].place.pixelWidth;
+  const pixels = places.map(({ place }) => {
+    const x0 = Math.round(place.left / toLayer);
+    const y0 = Math.round(place.top / toLayer);
+    return place.rects.map(([x, y, w, h]) => [x0 + x, y0 + y, w, h]);
+  });
+  const all = pixels.flat();
+  const left = Math.min(...all.map(([x]) => x));
+  const top = Math.min(...all.map(([, y]) => y));
+  const pixelWidth = Math.max(...all.map(([x, , w]) => x + w)) - left;
+  const pixelHeight = Math.max(...all.map(([, y, , h]) => y + h)) - top;
+  const marks = pixels.map((rects, i) => ({ rects: rects.map(([x, y, w, h]) => [x - left, y - top, w, h]), colour: places[i].colour }));
+  const place: CoverPlace = {
+    left: left * toLayer,
+    top: top * toLayer,
+    width: pixelWidth * toLayer,
+    height: pixelHeight * toLayer,
+    pixelWidth,
+    pixelHeight,
+    rects: marks.flatMap((mark) => mark.rects),
+  };
+  return { place, marks };
+}
+
 /** [r, g, b, alpha] of a computed colour; null for a form this does not read. */
 function channels(colour: string): number[] | null {
   const match = /^rgba?\(([^)]*)\)$/.exec(colour.trim());
@@ -115,7 +152,7 @@ interface Cover {
   freeAt: number;
   /** Where it stands in its layer: left, top, width, height; empty until placed. */
   at: number[];
-  /** The marker it was put over before that marker fired, if any. */
+  /** The first marker of the line it was put over before that line fired, if any. */
   over: Element | null;
 }
 
@@ -125,24 +162,53 @@ function standsAt(cover: Cover, place: CoverPlace): boolean {
   return cover.at.length === 4 && cover.at.every((value, i) => Math.abs(value - at[i]) < 0.05);
 }
 
-// Covers at once before a blink animates its marker instead: the page fires a few a second at most.
+// Covers at once before a blink animates its markers instead: the page fires a few lines a second at most.
 const maxCovers = 16;
 // A cover is given again only once its worker has surely drawn the end of its last blink.
 const reuseMarginMs = 100;
-/** How many of the markers after a fired one get their canvas ahead of their firing. */
+/** How many of the markers after a fired line get their line's canvas ahead of its firing. */
 const placedAhead = 6;
 const firingMarkers = 'q[data-mark-type="actionMarker"]:not([data-inactive="true"])';
 
+/** A marker measured for its cover: where the cover goes, and the colour behind it. */
+interface Measured {
+  marker: Element;
+  place: CoverPlace;
+  colour: string;
+}
+
+/** The markers fired in one task, blinking under one canvas, and what was measured for the next lines. */
+interface Firing {
+  scroller: Element;
+  markers: Measured[];
+  ahead: Measured[][] | null;
+  /** Where the cover shows no box, the markers blink by an animation of their own. */
+  fallback: (marker: Element) => void;
+}
+
+/** Consecutive markers whose covers start on one line (a line of the text fires at once). */
+function byLine(measured: readonly Measured[]): Measured[][] {
+  const lines: Measured[][] = [];
+  for (const entry of measured) {
+    const line = lines.at(-1);
+    if (line && Math.abs(line[0].place.top - entry.place.top) < 1) line.push(entry);
+    else lines.push([entry]);
+  }
+  return lines;
+}
+
 /**
- * The page's covers: one layer in the scroller, canvases made once and moved at each blink. A
- * canvas moved has the page lay all its layers out again (about 2 ms in a full main window), so
- * when a firing has to move one, the same frame also puts canvases over the next markers, whose
+ * The page's covers: one layer in the scroller, canvases made once and moved at each blink. The
+ * markers a line fires at once blink under one canvas (one frame of the worker's for them all).
+ * A canvas moved has the page lay all its layers out again (about 2 ms in a full main window), so
+ * when a firing has to move one, the same frame also puts canvases over the next lines, whose
  * firings then move none.
  */
 class Covers {
   private readonly worker = new Worker(new URL('./blinkCover.worker.ts', import.meta.url));
   private readonly layer = document.createElement('div');
   private readonly covers: Cover[] = [];
+  private firing: Firing | null = null;
 
   constructor() {
     this.layer.setAttribute(overlayAttribute, 'blink');
@@ -154,35 +220,58 @@ class Covers {
     Object.assign(this.layer.style, { position: 'relative', height: '0', margin: '0', padding: '0', border: '0', pointerEvents: 'none', contain: 'size layout style' });
   }
 
-  blink(marker: Element, scroller: Element): boolean {
-    const now = performance.now();
+  /**
+   * Measures `marker` now and blinks it at the end of the task, under one canvas with every marker
+   * fired in the same task; false when it shows no box to cover.
+   */
+  blink(marker: Element, scroller: Element, fallback: (marker: Element) => void): boolean {
     // The editor drops what it did not draw when it redraws the documents: put it back.
     if (this.layer.parentNode !== scroller) scroller.append(this.layer);
     const place = this.placeOf(marker, scroller);
     if (!place) return false;
     // Everything is measured before a canvas is made or moved: a read after that would have the
-    // page lay itself out again, once for each marker put ahead.
-    const colour = paintedBehind(marker);
-    const own = this.covers.find((c) => c.over === marker && c.freeAt <= now) ?? this.free(now);
-    const ahead = own && standsAt(own, place) ? null : this.nextPlaces(marker, scroller);
-    // Its own canvas if it has one, else a free one, else a new one, else one put over a later marker.
-    const cover = own ?? this.make() ?? this.covers.find((c) => c.freeAt <= now);
-    if (!cover) return false;
+    // page lay itself out again, once for each marker measured.
+    const measured = { marker, place, colour: paintedBehind(marker) };
+    if (this.firing && this.firing.scroller === scroller) {
+      this.firing.markers.push(measured);
+      return true;
+    }
+    const now = performance.now();
+    const ready = this.covers.some((c) => c.over === marker && c.freeAt <= now);
+    const firing: Firing = { scroller, markers: [measured], ahead: ready ? null : this.nextLines(marker, scroller), fallback };
+    this.firing = firing;
+    queueMicrotask(() => {
+      if (this.firing === firing) this.firing = null;
+      this.start(firing);
+    });
+    return true;
+  }
+
+  private start(firing: Firing): void {
+    const now = performance.now();
+    const joined = joinPlaces(firing.markers)!;
+    const first = firing.markers[0].marker;
+    const own = this.covers.find((c) => c.over === first && c.freeAt <= now);
+    const ahead = own && standsAt(own, joined.place) ? null : (firing.ahead ?? this.nextLines(firing.markers.at(-1)!.marker, firing.scroller));
+    // Its own canvas if it has one, else a free one, else a new one, else one put over a later line.
+    const cover = own ?? this.free(now) ?? this.make() ?? this.covers.find((c) => c.freeAt <= now);
+    if (!cover) {
+      for (const { marker } of firing.markers) firing.fallback(marker);
+      return;
+    }
     cover.over = null;
     cover.freeAt = now + blinkMs + reuseMarginMs;
-    const moved = this.put(cover, place);
+    const moved = this.put(cover, joined.place);
     const message: CoverMessage = {
       kind: 'blink',
       id: cover.id,
-      width: place.pixelWidth,
-      height: place.pixelHeight,
-      rects: place.rects,
-      colour,
+      width: joined.place.pixelWidth,
+      height: joined.place.pixelHeight,
+      marks: joined.marks,
       at: performance.timeOrigin + now,
     };
     this.worker.postMessage(message);
-    if (moved && ahead) this.placeAhead(ahead, now);
-    return true;
+    if (moved && ahead) this.placeAhead(ahead, firing.markers.map((m) => m.marker), now);
   }
 
   /**
@@ -227,31 +316,39 @@ class Covers {
     return true;
   }
 
-  /** A canvas neither blinking nor put over a marker yet to fire. */
+  /** A canvas neither blinking nor put over a line yet to fire. */
   private free(now: number): Cover | undefined {
     return this.covers.find((c) => c.freeAt <= now && !c.over);
   }
 
-  /** The next markers after `fired` that a canvas may be put over, and the places of those without one. */
-  private nextPlaces(fired: Element, scroller: Element): { next: Element[]; places: [Element, CoverPlace][] } {
+  /**
+   * The next markers after `fired`, measured and by line, past those on `fired`'s own line (they
+   * fire with it): the lines a canvas may be put over ahead of their firing.
+   */
+  private nextLines(fired: Element, scroller: Element): Measured[][] {
     const all = [...scroller.querySelectorAll(firingMarkers)];
     const next = all.slice(all.indexOf(fired) + 1, all.indexOf(fired) + 1 + placedAhead);
-    const bare = next.filter((marker) => !this.covers.some((c) => c.over === marker));
-    const places: [Element, CoverPlace][] = [];
-    this.placesOf(bare, scroller).forEach((place, i) => {
-      if (place) places.push([bare[i], place]);
+    const measured: Measured[] = [];
+    this.placesOf([fired, ...next], scroller).forEach((place, i) => {
+      const marker = i === 0 ? fired : next[i - 1];
+      if (place) measured.push({ marker, place, colour: i === 0 ? '' : paintedBehind(marker) });
     });
-    return { next, places };
+    const lines = byLine(measured);
+    // The fired marker's own line is the one firing now.
+    return lines[0]?.[0].marker === fired ? lines.slice(1) : lines;
   }
 
-  private placeAhead({ next, places }: { next: Element[]; places: [Element, CoverPlace][] }, now: number): void {
-    // Canvases left over markers that are not among the next ones are free for them.
-    for (const cover of this.covers) if (cover.over && !next.includes(cover.over)) cover.over = null;
-    for (const [marker, place] of places) {
+  private placeAhead(lines: readonly Measured[][], firing: readonly Element[], now: number): void {
+    const next = new Set(lines.map((line) => line[0].marker));
+    // Canvases left over lines that are not among the next ones are free for them.
+    for (const cover of this.covers) if (cover.over && !next.has(cover.over)) cover.over = null;
+    for (const line of lines) {
+      const first = line[0].marker;
+      if (firing.includes(first) || this.covers.some((c) => c.over === first)) continue;
       const cover = this.free(now) ?? this.make();
       if (!cover) return;
-      cover.over = marker;
-      this.put(cover, place);
+      cover.over = first;
+      this.put(cover, joinPlaces(line)!.place);
     }
   }
 
@@ -272,11 +369,12 @@ class Covers {
 let covers: Covers | null = null;
 
 /**
- * Blinks `marker` under a cover in `scroller` (the scrolled element that holds it); false where
- * the page cannot, and nothing was started.
+ * Blinks `marker` under a cover in `scroller` (the scrolled element that holds it), at the end of
+ * the task, with the other markers fired in it; by `fallback` if no cover is left then. False
+ * where the page cannot cover it, and nothing was started.
  */
-export function blinkUnderCover(marker: Element, scroller: Element): boolean {
+export function blinkUnderCover(marker: Element, scroller: Element, fallback: (marker: Element) => void): boolean {
   if (!coversAvailable()) return false;
   covers ??= new Covers();
-  return covers.blink(marker, scroller);
+  return covers.blink(marker, scroller, fallback);
 }

@@ -2,7 +2,7 @@
 // marker, even one the compositor runs, has the page restyle it at every frame while the text moves.
 
 import { blinkMs, blinkOpacity } from './blinkCurve';
-import type { CoverMessage } from './blinkCover';
+import type { CoverMark, CoverMessage } from './blinkCover';
 
 type WorkerScope = {
   onmessage: ((event: MessageEvent<CoverMessage>) => void) | null;
@@ -15,8 +15,7 @@ interface Cover {
   context: OffscreenCanvasRenderingContext2D;
   /** When its blink started, on this worker's clock; null while idle. */
   startedAt: number | null;
-  rects: readonly number[][];
-  colour: string;
+  marks: readonly CoverMark[];
 }
 
 const covers = new Map<number, Cover>();
@@ -35,8 +34,10 @@ function draw(now: number): void {
     }
     // Covering the marker with what shows behind it at 1 - opacity is the marker at that opacity.
     context.globalAlpha = 1 - blinkOpacity(elapsed);
-    context.fillStyle = cover.colour;
-    for (const [x, y, width, height] of cover.rects) context.fillRect(x, y, width, height);
+    for (const { rects, colour } of cover.marks) {
+      context.fillStyle = colour;
+      for (const [x, y, width, height] of rects) context.fillRect(x, y, width, height);
+    }
     drawing = true;
   }
   if (drawing) scope.requestAnimationFrame(draw);
@@ -45,7 +46,7 @@ function draw(now: number): void {
 scope.onmessage = ({ data }) => {
   if (data.kind === 'canvas') {
     const context = data.canvas.getContext('2d');
-    if (context) covers.set(data.id, { context, startedAt: null, rects: [], colour: '' });
+    if (context) covers.set(data.id, { context, startedAt: null, marks: [] });
     return;
   }
   const cover = covers.get(data.id);
@@ -55,8 +56,7 @@ scope.onmessage = ({ data }) => {
   if (canvas.width !== data.width) canvas.width = data.width;
   if (canvas.height !== data.height) canvas.height = data.height;
   if (data.kind === 'size') return;
-  cover.rects = data.rects;
-  cover.colour = data.colour;
+  cover.marks = data.marks;
   // The page's clock and this one differ by their origins.
   cover.startedAt = data.at - performance.timeOrigin;
   if (!drawing) {

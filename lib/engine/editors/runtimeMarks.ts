@@ -78,7 +78,11 @@ export function setElapsedMark(editor: Editor, kivId: string, text: string): voi
  */
 export function blinkMarker(marker: Element): void {
   const scroller = marker.closest('.kiv-wrapper');
-  if (scroller && blinkUnderCover(marker, scroller)) return;
+  if (scroller && blinkUnderCover(marker, scroller, animateBlink)) return;
+  animateBlink(marker);
+}
+
+function animateBlink(marker: Element): void {
   if (typeof marker.animate !== 'function') return;
   marker.animate([{ opacity: 1 }, { opacity: 0 }, { opacity: 1 }], { duration: blinkPassMs, iterations: blinkPasses });
 }
