@@ -266,6 +266,27 @@ describe('blinkMarker under a cover', () => {
     expect(canvases().map((canvas) => canvas.style.left)).not.toContain('2099px');
   });
 
+  it('puts a canvas ahead over a whole line only, never over the part of one the markers measured end in', async () => {
+    m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text: Array.from({ length: 16 }, (_, i) => `w ${marker(i + 1)}`).join(' ') }]), { clear: true, isKiv: true });
+    await settle();
+    // The first marker alone on its line, then lines of five.
+    markers().forEach((q, i) => (i === 0 ? placeAt(q, 100, 0) : placeAt(q, 100 + 150 * ((i - 1) % 5), 1 + Math.floor((i - 1) / 5))));
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    await fireAlone(markers()[0]);
+    // Its own canvas and one over each of the two next lines: the third line goes on past the markers measured.
+    expect(canvases().map((canvas) => [canvas.style.top, canvas.style.width])).toEqual([
+      ['40px', '122px'],
+      ['80px', '722px'],
+      ['120px', '722px'],
+    ]);
+    const styles = canvases().map((canvas) => canvas.style.cssText);
+    for (const q of markers().slice(1, 6)) m.blinkMarker(q);
+    await Promise.resolve();
+    expect(canvases().map((canvas) => canvas.style.cssText)).toEqual(styles);
+    expect(blinks().at(-1)).toEqual(expect.objectContaining({ id: 1, marks: expect.any(Array) }));
+    expect(blinks().at(-1)?.kind === 'blink' && blinks().at(-1)?.marks).toHaveLength(5);
+  });
+
   it('measures all it needs before it makes or moves a canvas, when a firing puts canvases ahead', async () => {
     m.kivEngine.setContent(projectHtml([{ id: 'a', title: 'A', text: Array.from({ length: 9 }, (_, i) => `w ${marker(i + 1)}`).join(' ') }]), { clear: true, isKiv: true });
     await settle();

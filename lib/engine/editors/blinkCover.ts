@@ -166,8 +166,9 @@ function standsAt(cover: Cover, place: CoverPlace): boolean {
 const maxCovers = 16;
 // A cover is given again only once its worker has surely drawn the end of its last blink.
 const reuseMarginMs = 100;
-/** How many of the markers after a fired line get their line's canvas ahead of its firing. */
-const placedAhead = 6;
+/** How many lines after a fired one get their canvas ahead of their firing, from how many markers at most. */
+const linesAhead = 6;
+const measuredAhead = 12;
 const firingMarkers = 'q[data-mark-type="actionMarker"]:not([data-inactive="true"])';
 
 /** A marker measured for its cover: where the cover goes, and the colour behind it. */
@@ -327,15 +328,16 @@ class Covers {
    */
   private nextLines(fired: Element, scroller: Element): Measured[][] {
     const all = [...scroller.querySelectorAll(firingMarkers)];
-    const next = all.slice(all.indexOf(fired) + 1, all.indexOf(fired) + 1 + placedAhead);
+    const next = all.slice(all.indexOf(fired) + 1, all.indexOf(fired) + 1 + measuredAhead);
     const measured: Measured[] = [];
     this.placesOf([fired, ...next], scroller).forEach((place, i) => {
       const marker = i === 0 ? fired : next[i - 1];
       if (place) measured.push({ marker, place, colour: i === 0 ? '' : paintedBehind(marker) });
     });
     const lines = byLine(measured);
-    // The fired marker's own line is the one firing now.
-    return lines[0]?.[0].marker === fired ? lines.slice(1) : lines;
+    // The fired marker's own line is the one firing now; the last one measured may go on past the markers measured.
+    if (next.length === measuredAhead && lines.length > 2) lines.pop();
+    return (lines[0]?.[0].marker === fired ? lines.slice(1) : lines).slice(0, linesAhead);
   }
 
   private placeAhead(lines: readonly Measured[][], firing: readonly Element[], now: number): void {
