@@ -23,7 +23,7 @@ export interface DeferredMiniLayoutOptions {
   section?: () => HTMLElement | null;
   /** The size (in text positions) of each of the mini editor's documents, in order. */
   documentSizes: () => readonly number[];
-  /** True while the new script has yet to reach the mini editor: the slices wait for it. */
+  /** True while the new script has yet to reach the mini editor: the first slice waits for it. */
   waiting?: () => boolean;
   /** The clock slices are timed by. */
   now?: () => number;
@@ -95,8 +95,8 @@ export class DeferredMiniLayout {
       this.finish();
       return;
     }
-    // Sliced now, the old script's documents would be taken for the new one's.
-    if (this.#waiting()) {
+    // Sliced before the new script is in, the old script's documents would be taken for its own.
+    if (this.#next === 0 && this.#waiting()) {
       this.#schedule();
       return;
     }
