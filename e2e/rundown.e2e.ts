@@ -142,6 +142,26 @@ async function started(project = three, settings: Record<string, unknown> = {}):
   return session;
 }
 
+/** Whether each layout of `window`'s page while `during` runs laid out only a part of it, from the browser's trace. */
+async function layoutsWhile(window: ChromiumWindow, during: () => Promise<void>): Promise<boolean[]> {
+  const events: { name: string; ph: string; args?: { beginData?: { frame?: string; partialLayout?: boolean } } }[] = [];
+  let complete!: () => void;
+  const completed = new Promise<void>((resolve) => (complete = resolve));
+  const off = window.onEvent((event) => {
+    if (event.method === 'Tracing.dataCollected') events.push(...(event.params as { value: typeof events }).value);
+    if (event.method === 'Tracing.tracingComplete') complete();
+  });
+  try {
+    await window.command('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] }, transferMode: 'ReportEvents' });
+    await during();
+    await window.command('Tracing.end');
+    await completed;
+  } finally {
+    off();
+  }
+  return events.filter((e) => e.name === 'Layout' && e.ph === 'X' && e.args?.beginData?.frame === window.id).map((e) => e.args?.beginData?.partialLayout === true);
+}
+
 async function openPrompter(s: Session): Promise<ChromiumWindow> {
   await s.app.mainWindow.send(channels.menuAction.name, { action: 'toggleExternalWindow' });
   const win = await waitFor(() => s.app.desktop.chromiumWindows.find((w) => w.url && new URL(w.url).pathname === '/prompter'), 'prompter opened');
@@ -491,6 +511,23 @@ describe('the rundown header', () => {
     await s.app.mainWindow.click(at.x, at.y, 2);
     await new Promise((r) => setTimeout(r, 300));
     expect(await s.main(`document.querySelector('.timer').classList.contains('running')`)).toBe(starts);
+  });
+
+  it('lays out only the running timer, not the page, at each of its ticks', async () => {
+    const s = await started();
+    const at = await s.centre('.timer');
+    await s.app.mainWindow.click(at.x, at.y, 1);
+    await s.app.mainWindow.click(at.x, at.y, 2);
+    const shown = () => s.main<string>(`document.querySelector('.timer').textContent`);
+    const ticked = async (from: string) => waitFor(async () => (await shown()) !== from, 'a tick of the timer', 5_000);
+    await ticked(await shown());
+    const layouts = await layoutsWhile(s.app.mainWindow, async () => {
+      await ticked(await shown());
+      await ticked(await shown());
+    });
+    expect(layouts.length).toBeGreaterThan(0);
+    expect(layouts.filter((partial) => !partial)).toEqual([]);
+    expect(await shown()).toMatch(/^\d\d:\d\d:\d\d:\d\d$/);
   });
 });
 

@@ -10,6 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { findBrowser } from '../src/host/desktop/browser';
 import { COMPILE_HINT } from '../scripts/compileHints';
 import { distRoot, fixture, launchApp, waitFor, type TestApp } from './harness';
+import { generateProject } from './projectFactory';
 
 let app: TestApp | undefined;
 const dirs: string[] = [];
@@ -89,6 +90,37 @@ describe('the mini editor at start', () => {
     await app.ready;
     await waitFor(() => app!.mainWindow.evaluate<boolean>(`'__miniInFirstFrame' in window`), 'the first frame');
     expect(await app.mainWindow.evaluate<string | null>('window.__miniInFirstFrame')).toBe('welcome');
+  });
+});
+
+describe('a long project opened from the command line', () => {
+  it('is drawn in the main editor before the mini editor takes it, which then lays it out a slice at a time', async () => {
+    const projectPath = join(tempDir(), 'long.prompt');
+    writeFileSync(projectPath, generateProject({ documents: 20, paragraphsPerDocument: 20, wordsPerParagraph: 50 }));
+    // In the frame that first draws the project in the main editor: is it in the mini editor too?
+    // And once it reaches the mini editor: is the layout still skipping its last document?
+    const watch = `if (location.pathname === '/main') {
+      const seen = (window.__seen = {});
+      new MutationObserver(() => {
+        if (!('main' in seen) && document.querySelector('#zone-kivdoc article[data-kiv-id="doc-0"]')) {
+          seen.main = true;
+          requestAnimationFrame(() => (seen.miniInMainFrame = !!document.querySelector('#mini-editor article[data-kiv-id="doc-0"]')));
+        }
+        if (!('miniLastSkipped' in seen) && document.querySelector('#mini-editor article[data-kiv-id="doc-0"]')) {
+          const articles = document.querySelectorAll('#mini-editor article');
+          seen.miniDocuments = articles.length;
+          seen.miniLastSkipped = getComputedStyle(articles[articles.length - 1]).contentVisibility === 'auto';
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }`;
+    app = await launchApp({ projectPath, testPageScripts: [watch] });
+    await app.ready;
+    const main = app.mainWindow;
+    await waitFor(() => main.evaluate<boolean>(`'miniInMainFrame' in window.__seen && 'miniLastSkipped' in window.__seen`), 'the project in both editors');
+    expect(await main.evaluate('window.__seen')).toEqual({ main: true, miniInMainFrame: false, miniDocuments: 20, miniLastSkipped: true });
+    // The slices end with every document laid out.
+    const lastLaidOut = `getComputedStyle([...document.querySelectorAll('#mini-editor article')].at(-1)).contentVisibility === 'visible'`;
+    await waitFor(() => main.evaluate<boolean>(lastLaidOut), 'the mini editor laid out whole');
   });
 });
 

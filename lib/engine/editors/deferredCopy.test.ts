@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
-import { DeferredCopy, fromShared } from './deferredCopy';
+import { atOnceBytes, DeferredCopy, fromShared } from './deferredCopy';
 import { SharedDocument } from './sharedDocument';
 
 let shared: SharedDocument;
@@ -27,7 +27,7 @@ describe('a copy of the shared document', () => {
       encodes.push([transaction.origin, copy.doc._observers.has('update')]);
     });
     // Large enough to be taken at once.
-    shared.doc.getText('t').insert(5, ' word'.repeat(5000));
+    shared.doc.getText('t').insert(5, ' word'.repeat(atOnceBytes / 4));
     copy.doc.getText('t').insert(0, 'typed ');
     expect(encodes).toEqual([
       [fromShared, false],
@@ -44,9 +44,30 @@ describe('a copy of the shared document', () => {
       if (event.transaction.origin === fromShared) text.insert(text.length, '!');
     };
     text.observe(answer);
-    shared.doc.getText('t').insert(5, ' word'.repeat(5000));
+    shared.doc.getText('t').insert(5, ' word'.repeat(atOnceBytes / 4));
     text.unobserve(answer);
     expect(script(copy.doc).endsWith('word!')).toBe(true);
     expect(script(shared.doc)).toBe(script(copy.doc));
+  });
+
+  it.each([
+    { what: 'a keystroke', words: 1, remote: false, atOnce: false },
+    // The size of an opened project of 50,000 words: the main editor is drawn without the copy's work.
+    { what: 'a long script put in', words: 80_000, remote: false, atOnce: false },
+    { what: 'a script too large to take after the frame', words: atOnceBytes / 4, remote: false, atOnce: true },
+    { what: "another station's keystroke", words: 1, remote: true, atOnce: true },
+  ])('takes $what at once: $atOnce, and in any case after the frame', async ({ words, remote, atOnce }) => {
+    start();
+    const added = ' word'.repeat(words);
+    if (remote) {
+      const other = new Y.Doc();
+      Y.applyUpdate(other, Y.encodeStateAsUpdate(shared.doc));
+      other.getText('t').insert(5, added);
+      Y.applyUpdate(shared.doc, Y.encodeStateAsUpdate(other, Y.encodeStateVector(shared.doc)), 'remote');
+    } else shared.doc.getText('t').insert(5, added);
+    expect(script(copy.doc)).toBe(atOnce ? `start${added}` : 'start');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(script(copy.doc)).toBe(`start${added}`);
+    expect(copy.lagging).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
-// The mini editor's own copy of the shared document. The window's own changes (typed in the main
-// editor, its commands) reach the copy once the frame that shows them in the main editor is drawn,
-// several together when they came within one frame, so a keystroke is drawn without the mini
-// editor's work. The copy's own changes (typed in the mini editor, its undo) go to the shared
-// document at once, so the main editor shows them in the same turn; another station's changes and,
-// for a copy on screen, large ones (an opened project) come to the copy at once, as they did when
-// both were one document.
+// A copy of the shared document for an editor that follows the main editor: the mini editor and the
+// hidden prompter preview. The window's own changes (typed in the main editor, its commands, an
+// opened project) reach the copy once the frame that shows them in the main editor is drawn,
+// several together when they came within one frame, so the main editor is drawn without the
+// copies' work. The copy's own changes (typed in the mini editor, its undo) go to the shared
+// document at once, so the main editor shows them in the same turn; another station's changes and
+// very large ones come to the copy at once, as they did when all were one document.
 
 import * as Y from 'yjs';
 import { requestTaskAfterFrame } from '../nextFrame';
@@ -17,14 +17,10 @@ export const fromShared: unique symbol = Symbol('shared document');
 /** Origin, in the shared document, of what came from the copy. */
 export const fromCopy: unique symbol = Symbol('mini editor copy');
 
-// An update this large is no keystroke: shown at once, it keeps the one long task of an open or a
-// paste from being followed by a second one a frame later.
-const largeUpdateBytes = 16 * 1024;
-
-// A copy nobody sees takes even an opened project after the frame, so the open's task draws the
-// main editor without it; but not one so large that catching up would be a long task of its own
-// after the drawing (a project of 50,000 words is about 430 KB, 20-30 ms to take).
-const unseenAtOnceBytes = 512 * 1024;
+// Taken after the frame, an update this large would be a long task of its own after the drawing
+// (a project of 50,000 words is about 430 KB, 20-30 ms to take; 1 MB of text, 45-75 ms): it goes
+// in with the change that made it.
+export const atOnceBytes = 512 * 1024;
 
 type PageValues = { kiv_isLocalTr?: boolean };
 
@@ -35,17 +31,10 @@ export function catchUpCopies(): void {
   for (const copy of copies) copy.catchUp();
 }
 
-/** Options of `DeferredCopy`. */
-export interface DeferredCopyOptions {
-  /** For a copy nobody sees: the window's own large changes wait for the next frame too, up to a size. */
-  unseen?: boolean;
-}
-
 /** A copy of a shared document that follows it from the next frame on; `destroy` ends it. */
 export class DeferredCopy {
   readonly doc = new Y.Doc({ gc: true });
   readonly #shared: SharedDocument;
-  readonly #atOnceBytes: number;
   #pending: Uint8Array[] = [];
   #pendingRemote = false;
   #feedIsLocal = true;
@@ -53,9 +42,8 @@ export class DeferredCopy {
   // True from the start of a change of the copy to the end of its handling.
   #changing = false;
 
-  constructor(shared: SharedDocument, { unseen = false }: DeferredCopyOptions = {}) {
+  constructor(shared: SharedDocument) {
     this.#shared = shared;
-    this.#atOnceBytes = unseen ? unseenAtOnceBytes : largeUpdateBytes;
     Y.applyUpdate(this.doc, shared.encodeState(), fromShared);
     shared.doc.on('update', this.#fromShared);
     this.doc.on('update', this.#fromCopy);
@@ -106,7 +94,7 @@ export class DeferredCopy {
     if (origin === fromCopy) return;
     this.#pending.push(update);
     if (!transaction.local) this.#pendingRemote = true;
-    if (!transaction.local || update.byteLength > this.#atOnceBytes) this.catchUp();
+    if (!transaction.local || update.byteLength > atOnceBytes) this.catchUp();
     if (this.#pending.length > 0 && !this.#cancel) this.#schedule();
   };
 

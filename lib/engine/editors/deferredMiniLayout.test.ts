@@ -13,7 +13,7 @@ function skippedFrom(): number | null {
  * A mini scroller whose layout reads are recorded: each read notes which documents the rule still
  * skips, and the clock moves by `msPerRead` while the "layout" runs.
  */
-function setUp(sizes: number[], { scrollTop = 0, msPerRead = 4 } = {}) {
+function setUp(sizes: number[], { scrollTop = 0, msPerRead = 4, waiting = (): boolean => false } = {}) {
   const section = document.createElement('section');
   document.body.append(section);
   Object.defineProperty(section, 'scrollTop', { value: scrollTop });
@@ -26,7 +26,7 @@ function setUp(sizes: number[], { scrollTop = 0, msPerRead = 4 } = {}) {
       return 0;
     },
   });
-  const layout = new DeferredMiniLayout({ section: () => section, documentSizes: () => sizes, now: () => clock });
+  const layout = new DeferredMiniLayout({ section: () => section, documentSizes: () => sizes, waiting, now: () => clock });
   return { section, layout, reads };
 }
 
@@ -95,6 +95,23 @@ describe('DeferredMiniLayout', () => {
     const before = reads.length;
     await new Promise((r) => setTimeout(r, 60));
     expect(reads).toHaveLength(before);
+  });
+
+  it('takes its first slice of the new script once it has reached the mini editor, not of the old one', async () => {
+    // The mini editor still shows the old script (one short document) for three frames.
+    let asked = 0;
+    const sizes = [10];
+    const { layout, reads } = setUp(sizes, {
+      waiting: () => {
+        if (++asked === 3) sizes.splice(0, 1, ...Array.from({ length: 40 }, () => 10_000));
+        return asked < 3;
+      },
+    });
+    layout.start();
+    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+    layout.finish();
+    // Sliced while waiting, the one old document would have ended the skipping at once.
+    expect(reads[0]).toBe(firstSlicePositions / 10_000);
   });
 
   it('ends when its scroller has left the page', async () => {

@@ -1,8 +1,9 @@
-// A whole new script reaches the mini editor in the same task as the main editor; laying out both
-// copies at once would hold the main editor's first frame (about as long again for a long script).
-// So the mini editor's documents out of view are skipped by the layout (content-visibility) and
-// taken in from the top a slice per frame once the new text is drawn. When the last is in, the rule
-// is gone and the mini editor is laid out as it always is, for typing as for everything else.
+// A whole new script reaches the mini editor in the task after the main editor's frame, or for a
+// very large one in the same task; laying it out whole there would be a long task of its own, or
+// hold the main editor's first frame (about as long again for a long script). So the mini editor's
+// documents out of view are skipped by the layout (content-visibility) and taken in from the top a
+// slice per frame once the new text is in the mini editor. When the last is in, the rule is gone
+// and the mini editor is laid out as it always is, for typing as for everything else.
 
 import { MINI_EDITOR_SECTION } from '../constants';
 import { requestTaskAfterFrame } from '../nextFrame';
@@ -22,6 +23,8 @@ export interface DeferredMiniLayoutOptions {
   section?: () => HTMLElement | null;
   /** The size (in text positions) of each of the mini editor's documents, in order. */
   documentSizes: () => readonly number[];
+  /** True while the new script has yet to reach the mini editor: the first slice waits for it. */
+  waiting?: () => boolean;
   /** The clock slices are timed by. */
   now?: () => number;
 }
@@ -30,6 +33,7 @@ export interface DeferredMiniLayoutOptions {
 export class DeferredMiniLayout {
   readonly #section: () => HTMLElement | null;
   readonly #documentSizes: () => readonly number[];
+  readonly #waiting: () => boolean;
   readonly #now: () => number;
   #style: HTMLStyleElement | null = null;
   // Index of the first document still skipped.
@@ -37,9 +41,10 @@ export class DeferredMiniLayout {
   #budget = firstSlicePositions;
   #cancel: (() => void) | null = null;
 
-  constructor({ section = () => document.querySelector<HTMLElement>(MINI_EDITOR_SECTION), documentSizes, now = () => performance.now() }: DeferredMiniLayoutOptions) {
+  constructor({ section = () => document.querySelector<HTMLElement>(MINI_EDITOR_SECTION), documentSizes, waiting = () => false, now = () => performance.now() }: DeferredMiniLayoutOptions) {
     this.#section = section;
     this.#documentSizes = documentSizes;
+    this.#waiting = waiting;
     this.#now = now;
   }
 
@@ -88,6 +93,11 @@ export class DeferredMiniLayout {
     const section = this.#section();
     if (!section?.isConnected) {
       this.finish();
+      return;
+    }
+    // Sliced before the new script is in, the old script's documents would be taken for its own.
+    if (this.#next === 0 && this.#waiting()) {
+      this.#schedule();
       return;
     }
     const sizes = this.#documentSizes();

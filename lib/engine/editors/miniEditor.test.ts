@@ -190,12 +190,17 @@ describe('the mini editor following the main editor from the next frame on', () 
     expect(miniEditor().view.dom.querySelectorAll('.search-result')).toHaveLength(1);
   });
 
-  it('shows another station\'s change and a new project at once', () => {
+  it("shows another station's change at once, and a new project once the main editor has drawn it", async () => {
     station.shared.applyRemoteUpdate(remoteTyping(station.shared, 'Far '));
     expect(shownText(miniEditor().view.dom)).toBe('Far Alpha textBravo textCharlie text');
     const long = 'word '.repeat(5000);
     m.kivEngine.setContent(projectHtml([{ id: 'n', title: 'N', text: long }]), { clear: true, isKiv: true });
-    expect(texts(miniEditor())).toEqual([long.trim()]);
+    expect(shownText(miniEditor().view.dom)).toBe('Far Alpha textBravo textCharlie text');
+    // Whoever reads the mini editor through the engine reads the new project.
+    expect(texts(m.kivEngine.editor2!)).toEqual([long.trim()]);
+    m.kivEngine.setContent(projectHtml([{ id: 'o', title: 'O', text: 'Other' }]), { clear: true, isKiv: true });
+    await nextFrame();
+    expect(shownText(miniEditor().view.dom)).toBe('Other');
   });
 
   it('keeps its caret at its text when the main editor changes the text before it', async () => {

@@ -97,7 +97,7 @@ describe('the prompter editor', () => {
   });
 
   it.each([
-    // Far over the size that a copy on screen takes at once.
+    // A long project, and one too large to take after the frame.
     ['a long project from the next frame on', 5_000, false],
     ['a huge one at once, which would be a long task of its own after the drawing', 120_000, true],
   ])('kept unseen, takes %s', async (_, words, atOnce) => {

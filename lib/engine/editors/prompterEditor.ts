@@ -73,7 +73,7 @@ function firstMargin(name: Margin, setting: '--prompter-ml' | '--prompter-mr'): 
  */
 export function createPrompterEditor({ element, shared, styleRoot, deferred = false }: PrompterEditorOptions): Editor {
   const root = styleRoot ?? element.ownerDocument.documentElement;
-  const copy = deferred ? new DeferredCopy(shared, { unseen: true }) : null;
+  const copy = deferred ? new DeferredCopy(shared) : null;
   const editor: Editor = new Editor({
     element,
     extensions: editorExtensions(shared, [], copy),

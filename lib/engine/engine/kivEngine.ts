@@ -76,6 +76,7 @@ class KivEngine {
   #plugins: Plugin[] = [];
   readonly #miniLayout = new DeferredMiniLayout({
     documentSizes: () => (live(this.#mini) ? documentsOf(this.#mini.state.doc).map(({ node }) => node.nodeSize) : []),
+    waiting: () => (live(this.#mini) ? this.#mini.storage.sharedDocument?.copy?.lagging === true : false),
   });
 
   /** The page's language pack; the engine's own texts fall back to English until it is set. */
