@@ -239,7 +239,7 @@ class Covers {
     }
     const now = performance.now();
     const ready = this.covers.some((c) => c.over === marker && c.freeAt <= now);
-    const firing: Firing = { scroller, markers: [measured], ahead: ready ? null : this.nextLines(marker, scroller), fallback };
+    const firing: Firing = { scroller, markers: [measured], ahead: ready ? null : this.nextLines(measured, scroller), fallback };
     this.firing = firing;
     queueMicrotask(() => {
       if (this.firing === firing) this.firing = null;
@@ -253,7 +253,7 @@ class Covers {
     const joined = joinPlaces(firing.markers)!;
     const first = firing.markers[0].marker;
     const own = this.covers.find((c) => c.over === first && c.freeAt <= now);
-    const ahead = own && standsAt(own, joined.place) ? null : (firing.ahead ?? this.nextLines(firing.markers.at(-1)!.marker, firing.scroller));
+    const ahead = own && standsAt(own, joined.place) ? null : (firing.ahead ?? this.nextLines(firing.markers.at(-1)!, firing.scroller));
     // Its own canvas if it has one, else a free one, else a new one, else one put over a later line.
     const cover = own ?? this.free(now) ?? this.make() ?? this.covers.find((c) => c.freeAt <= now);
     if (!cover) {
@@ -323,21 +323,22 @@ class Covers {
   }
 
   /**
-   * The next markers after `fired`, measured and by line, past those on `fired`'s own line (they
-   * fire with it): the lines a canvas may be put over ahead of their firing.
+   * The next markers after `fired` (measured already), measured and by line, past those on
+   * `fired`'s own line (they fire with it): the lines a canvas may be put over ahead of their firing.
    */
-  private nextLines(fired: Element, scroller: Element): Measured[][] {
+  private nextLines(fired: Measured, scroller: Element): Measured[][] {
     const all = [...scroller.querySelectorAll(firingMarkers)];
-    const next = all.slice(all.indexOf(fired) + 1, all.indexOf(fired) + 1 + measuredAhead);
-    const measured: Measured[] = [];
-    this.placesOf([fired, ...next], scroller).forEach((place, i) => {
-      const marker = i === 0 ? fired : next[i - 1];
-      if (place) measured.push({ marker, place, colour: i === 0 ? '' : paintedBehind(marker) });
+    const at = all.indexOf(fired.marker);
+    const next = all.slice(at + 1, at + 1 + measuredAhead);
+    const measured: Measured[] = [fired];
+    this.placesOf(next, scroller).forEach((place, i) => {
+      if (place) measured.push({ marker: next[i], place, colour: paintedBehind(next[i]) });
     });
     const lines = byLine(measured);
-    // The fired marker's own line is the one firing now; the last one measured may go on past the markers measured.
+    // The last line measured may go on past the markers measured.
     if (next.length === measuredAhead && lines.length > 2) lines.pop();
-    return (lines[0]?.[0].marker === fired ? lines.slice(1) : lines).slice(0, linesAhead);
+    // The first line is the one firing now.
+    return lines.slice(1, 1 + linesAhead);
   }
 
   private placeAhead(lines: readonly Measured[][], firing: readonly Element[], now: number): void {

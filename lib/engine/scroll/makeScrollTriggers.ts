@@ -8,6 +8,7 @@ import { MARKERS__ACTION_SELECTOR, MENUHEIGHT, MINI_EDITOR_SECTION, ST_ID, SCROL
 import { catchUpCopies, copiesLagging } from '../editors/deferredCopy';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { setElapsedMark } from '../editors/runtimeMarks';
+import { requestTaskAfterFrame } from '../nextFrame';
 import {
   articleNodes,
   currentDirection,
@@ -32,7 +33,6 @@ import type { Timecode } from '../timecode';
 import { ActionMarkerWatch } from '../ttna/actionMarkerWatch';
 import { nam } from '../ttna/namStore.svelte';
 import { ttna } from '../ttna/ttnaStore.svelte';
-import { requestTaskAfterFrame } from '../nextFrame';
 import { clamp } from '../utils';
 import { contentBox, gsap, maxScroll, ScrollTrigger } from './library';
 import { pageValues } from './pageValues';
