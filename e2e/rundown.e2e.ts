@@ -276,8 +276,13 @@ describe('a long project opened', () => {
 
   it('refills a rundown scrolled down whole, so that it stays where it was', async () => {
     const s = await started(long);
-    await s.main(`(() => { const list = document.querySelector('.kiv-table-scroll'); list.scrollTop = 600; return list.scrollTop; })()`);
-    await waitFor(async () => (await s.main<number>(`document.querySelector('.kiv-table-scroll').scrollTop`)) === 600, 'the rundown scrolled');
+    // Scrolled as a user scrolls it: the page hears of it at its next frame, before anything else can be done.
+    const scrolled = await s.main<number>(`new Promise((resolve) => {
+      const list = document.querySelector('.kiv-table-scroll');
+      list.addEventListener('scroll', () => resolve(list.scrollTop), { once: true });
+      list.scrollTop = 600;
+    })`);
+    expect(scrolled).toBe(600);
     await watchFrames(s);
     await open(s, other);
     const { frames, wanted } = await framesOf(s, other);
