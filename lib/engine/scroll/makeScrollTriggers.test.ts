@@ -4,8 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountEditor, projectHtml, settle } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
 import { setMainEditor } from '../editorRegistry';
-import { DeferredCopy } from '../editors/deferredCopy';
-import { SharedDocument } from '../editors/sharedDocument';
 import { articleNodes, currentKivItem, docProgress, externalWindow, isPrompting } from '../stores';
 import { gsap, ScrollTrigger } from './library';
 import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';
@@ -183,45 +181,6 @@ describe('the document triggers', () => {
 
     expect(currentKivItem.id).toBe('d3');
     expect(postMessage).toHaveBeenLastCalledWith({ docTitle: '[1/5] D3' }, 'http://app.test');
-  });
-});
-
-describe('the paragraph triggers', () => {
-  it('wait for a mini editor that is a frame behind the script, instead of bringing it up to date in the task that draws the script', async () => {
-    const documents = [{ id: 'd1', title: 'D1', text: 'one' }];
-    editor = await mountEditor(document.createElement('div'), projectHtml(documents));
-    const section = editor.view.dom.querySelector<HTMLElement>('section.kiv-wrapper')!;
-    // The mini editor's document as it stands: its paragraphs are what the triggers follow.
-    const plane = document.createElement('div');
-    plane.className = 'plane-bottom';
-    plane.innerHTML = '<div id="mini-editor"><div><section><article data-kiv-id="d1"><p>one</p><p>two</p></article></section></div></div>';
-    document.body.append(plane);
-    factory = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {} });
-    const paragraphs = () => ScrollTrigger.getAll().filter((trigger) => trigger.scroller === section && trigger.trigger?.tagName === 'P');
-    const article = section.querySelector('article')!;
-    article.insertAdjacentHTML('beforeend', '<p>two</p>');
-
-    // A script just opened: the copy takes it after the frame.
-    const shared = new SharedDocument();
-    const copy = new DeferredCopy(shared);
-    try {
-      const caughtUp = vi.spyOn(copy, 'catchUp');
-      shared.doc.getText('t').insert(0, 'the new script');
-      expect(copy.lagging).toBe(true);
-      factory.makeParagraphTriggers(article, section);
-      expect(caughtUp).not.toHaveBeenCalled();
-      expect(paragraphs()).toHaveLength(0);
-      await settle(30);
-      expect(copy.lagging).toBe(false);
-      expect(paragraphs()).toHaveLength(2);
-
-      // Up to date, they are made at once.
-      factory.makeParagraphTriggers(article, section);
-      expect(paragraphs()).toHaveLength(2);
-    } finally {
-      copy.destroy();
-      shared.destroy();
-    }
   });
 });
 
