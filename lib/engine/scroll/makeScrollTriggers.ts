@@ -8,7 +8,6 @@ import { MARKERS__ACTION_SELECTOR, MENUHEIGHT, MINI_EDITOR_SECTION, ST_ID, SCROL
 import { catchUpCopies } from '../editors/deferredCopy';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { setElapsedMark } from '../editors/runtimeMarks';
-import { requestTaskAfterFrame } from '../nextFrame';
 import {
   articleNodes,
   currentDirection,
