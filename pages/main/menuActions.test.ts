@@ -2,14 +2,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../lib/channels';
 import { MARKERS_SELECTOR } from '../../lib/engine/constants';
-import type { MainEditor, SharedDocument } from '../../lib/engine/editors';
+import { MiniEditor, type MainEditor, type SharedDocument } from '../../lib/engine/editors';
 import { kivEngine } from '../../lib/engine/engine';
-import { projectHtml } from '../../lib/engine/engine/testSupport';
+import { miniEditorHost, projectHtml } from '../../lib/engine/engine/testSupport';
 import { installEngineGroups } from '../../lib/engine/engineGroups';
 import { markerRegistry } from '../../lib/engine/markers';
 import { type SharedScrollEntry, pageValues } from '../../lib/engine/scroll';
 import { speedControl } from '../../lib/engine/speed';
-import { documentSaved, editorsSynced, isPrompting, liveSettings, projectTitle } from '../../lib/engine/stores';
+import { activeEditorIndex, documentSaved, editorsSynced, isPrompting, liveSettings, projectTitle } from '../../lib/engine/stores';
 import { type MenuActionName, type MenuActionTable, type StationNetwork, createMenuActionTable, runMenuAction, togglePrompter } from './menuActions';
 import { type StandIn, articleTitles, captureConsole, deferred, installStandInBridge, settle, startMainEditor } from './testSupport';
 
@@ -107,6 +107,23 @@ describe('setting flips', () => {
       { menuItem: 'syncPreview', checked: true },
       { menuItem: 'syncPreview', checked: false },
     ]);
+  });
+
+  it('syncPreview from the main editor leaves the focus in the main editor, also once the next frames have run', async () => {
+    const mini = new MiniEditor({ element: miniEditorHost(), main });
+    try {
+      await mini.registered;
+      main.editor.view.focus();
+      expect(activeEditorIndex.value).toBe(1);
+      table.syncPreview();
+      await settle(60);
+      expect(document.activeElement).toBe(main.editor.view.dom);
+      expect(activeEditorIndex.value).toBe(1);
+    } finally {
+      mini.destroy();
+      editorsSynced.value = false;
+      activeEditorIndex.value = 1;
+    }
   });
 });
 

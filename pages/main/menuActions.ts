@@ -414,8 +414,10 @@ export function createMenuActionTable(context: MenuActionContext): MenuActionTab
 
     syncPreview: () => {
       if (activeEditorIndex.value === 1) {
-        kivEngine.editor2?.commands.focus(null, { scrollIntoView: false });
-        focusMainEditor();
+        // Each takes the focus now: the editors' focus command waits for the next frame, and the
+        // main editor, focused already, would not take it back from the mini editor then.
+        kivEngine.editor2?.view.focus();
+        kivEngine.editor?.view.focus();
       }
       editorsSynced.value = !editorsSynced.value;
       toggleMenu('syncPreview', editorsSynced.value);
