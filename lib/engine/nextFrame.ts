@@ -56,10 +56,11 @@ export function requestFrame(callback: () => void): () => void {
   };
 }
 
-/** Calls `callback` in a task of its own after the next frame is drawn; answers the canceller. */
-export function requestTaskAfterFrame(callback: () => void): () => void {
+/** Calls `callback` in a task of its own after the next frame is drawn, and `atFrame` in that frame; answers the canceller. */
+export function requestTaskAfterFrame(callback: () => void, atFrame?: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cancelFrame = requestFrame(() => {
+    atFrame?.();
     timer = setTimeout(callback, 0);
   });
   return () => {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as Y from 'yjs';
 import { atOnceBytes, DeferredCopy, fromShared } from './deferredCopy';
 import { SharedDocument } from './sharedDocument';
@@ -69,5 +70,31 @@ describe('a copy of the shared document', () => {
     await new Promise((resolve) => setTimeout(resolve, 40));
     expect(script(copy.doc)).toBe(`start${added}`);
     expect(copy.lagging).toBe(false);
+  });
+
+  it('leaves a change made between the frame and its task for the next frame, which draws it', async () => {
+    // Frames drawn when the test says, as the browser draws them between tasks.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const drawFrame = () => frames.splice(0).forEach((callback) => callback(0));
+    const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+    try {
+      start();
+      const text = shared.doc.getText('t');
+      text.insert(5, ' typed');
+      drawFrame();
+      // A project opened in a task that came before the copy's.
+      text.insert(text.length, ' opened');
+      await task();
+      expect(script(copy.doc)).toBe('start typed');
+      expect(copy.lagging).toBe(true);
+      drawFrame();
+      await task();
+      expect(script(copy.doc)).toBe('start typed opened');
+      expect(copy.lagging).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -66,14 +66,20 @@ export class DeferredCopy {
    * write would then take the missing text out of the script.
    */
   catchUp(): void {
-    if (this.#pending.length === 0 || this.#changing) return;
+    this.#take(this.#pending.length);
+  }
+
+  // The first `count` changes waiting, in one change of the copy; any later ones wait for the next frame.
+  #take(count: number): void {
+    if (count === 0 || this.#changing) return;
     this.#cancel?.();
     this.#cancel = null;
-    const update = this.#pending.length === 1 ? this.#pending[0] : Y.mergeUpdates(this.#pending);
+    const taken = this.#pending.splice(0, count);
+    const update = taken.length === 1 ? taken[0]! : Y.mergeUpdates(taken);
     this.#feedIsLocal = !this.#pendingRemote;
-    this.#pending = [];
-    this.#pendingRemote = false;
+    if (this.#pending.length === 0) this.#pendingRemote = false;
     passOn(() => Y.applyUpdate(this.doc, update, fromShared));
+    if (this.#pending.length > 0 && !this.#cancel) this.#schedule();
   }
 
   destroy(): void {
@@ -98,11 +104,17 @@ export class DeferredCopy {
     if (this.#pending.length > 0 && !this.#cancel) this.#schedule();
   };
 
+  // Only what the frame drew in the main editor: a change made between the frame and this task
+  // (a project opened in the task before) is drawn with the next frame, so it waits for that one.
   #schedule(): void {
-    this.#cancel = requestTaskAfterFrame(() => {
-      this.#cancel = null;
-      this.catchUp();
-    });
+    let drawn = 0;
+    this.#cancel = requestTaskAfterFrame(
+      () => {
+        this.#cancel = null;
+        this.#take(drawn);
+      },
+      () => (drawn = this.#pending.length),
+    );
   }
 
   // What came from the shared document goes back nowhere, yet the copy would encode it for its
