@@ -31,6 +31,12 @@ export function catchUpCopies(): void {
   for (const copy of copies) copy.catchUp();
 }
 
+/** True while a copy still waits for the next frame to take changes of its shared document. */
+export function copiesLagging(): boolean {
+  for (const copy of copies) if (copy.lagging) return true;
+  return false;
+}
+
 /** A copy of a shared document that follows it from the next frame on; `destroy` ends it. */
 export class DeferredCopy {
   readonly doc = new Y.Doc({ gc: true });

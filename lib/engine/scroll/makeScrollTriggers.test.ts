@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountEditor, projectHtml, settle } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
 import { setMainEditor } from '../editorRegistry';
+import { DeferredCopy } from '../editors/deferredCopy';
+import { SharedDocument } from '../editors/sharedDocument';
 import { articleNodes, currentKivItem, docProgress, externalWindow, isPrompting } from '../stores';
 import { gsap, ScrollTrigger } from './library';
 import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';
@@ -181,6 +183,81 @@ describe('the document triggers', () => {
 
     expect(currentKivItem.id).toBe('d3');
     expect(postMessage).toHaveBeenLastCalledWith({ docTitle: '[1/5] D3' }, 'http://app.test');
+  });
+});
+
+describe('the paragraph triggers', () => {
+  /** A one-document script, and the mini editor's copy of it with two paragraphs: what the triggers follow. */
+  async function twoParagraphs() {
+    const documents = [{ id: 'd1', title: 'D1', text: 'one' }];
+    editor = await mountEditor(document.createElement('div'), projectHtml(documents));
+    const section = editor.view.dom.querySelector<HTMLElement>('section.kiv-wrapper')!;
+    const plane = document.createElement('div');
+    plane.className = 'plane-bottom';
+    plane.innerHTML = '<div id="mini-editor"><div><section><article data-kiv-id="d1"><p>one</p><p>two</p></article></section></div></div>';
+    document.body.append(plane);
+    const triggers = makeScrollTriggers({ kivEngine: { editor, scroll: null }, triggerActionMarker: () => {}, refreshMarkers: () => {} });
+    factory = triggers;
+    const article = section.querySelector('article')!;
+    article.insertAdjacentHTML('beforeend', '<p>two</p>');
+    const paragraphs = () => ScrollTrigger.getAll().filter((trigger) => trigger.scroller === section && trigger.trigger?.tagName === 'P');
+    return { triggers, section, article, paragraphs };
+  }
+
+  it('wait for a mini editor that is a frame behind the script, instead of bringing it up to date in the task that draws the script', async () => {
+    const { triggers, section, article, paragraphs } = await twoParagraphs();
+    // A script just opened: the copy takes it after the frame.
+    const shared = new SharedDocument();
+    const copy = new DeferredCopy(shared);
+    try {
+      const caughtUp = vi.spyOn(copy, 'catchUp');
+      shared.doc.getText('t').insert(0, 'the new script');
+      expect(copy.lagging).toBe(true);
+      triggers.makeParagraphTriggers(article, section);
+      expect(caughtUp).not.toHaveBeenCalled();
+      expect(paragraphs()).toHaveLength(0);
+      await settle(30);
+      expect(copy.lagging).toBe(false);
+      expect(paragraphs()).toHaveLength(2);
+
+      // Up to date, they are made at once.
+      triggers.makeParagraphTriggers(article, section);
+      expect(paragraphs()).toHaveLength(2);
+    } finally {
+      copy.destroy();
+      shared.destroy();
+    }
+  });
+
+  it('wait another frame for a script opened between the frame they waited for and their task', async () => {
+    const { triggers, section, article, paragraphs } = await twoParagraphs();
+    // Frames drawn when the test says, as the browser draws them between tasks.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const drawFrame = () => frames.splice(0).forEach((callback) => callback(0));
+    const shared = new SharedDocument();
+    const copy = new DeferredCopy(shared);
+    try {
+      const text = shared.doc.getText('t');
+      text.insert(0, 'typed');
+      triggers.makeParagraphTriggers(article, section);
+      drawFrame();
+      const caughtUp = vi.spyOn(copy, 'catchUp');
+      text.insert(text.length, ' and a project opened');
+      await settle(0);
+      expect(caughtUp).not.toHaveBeenCalled();
+      expect(copy.lagging).toBe(true);
+      expect(paragraphs()).toHaveLength(0);
+      drawFrame();
+      await settle(0);
+      expect(copy.lagging).toBe(false);
+      expect(paragraphs()).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+      copy.destroy();
+      shared.destroy();
+    }
   });
 });
 

@@ -5,9 +5,10 @@
 
 import type { Editor, NodePos } from '@tiptap/core';
 import { MARKERS__ACTION_SELECTOR, MENUHEIGHT, MINI_EDITOR_SECTION, ST_ID, SCROLLABLE_ELEMENT } from '../constants';
-import { catchUpCopies } from '../editors/deferredCopy';
+import { catchUpCopies, copiesLagging } from '../editors/deferredCopy';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { setElapsedMark } from '../editors/runtimeMarks';
+import { requestTaskAfterFrame } from '../nextFrame';
 import {
   articleNodes,
   currentDirection,
@@ -493,9 +494,27 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     killTriggers(scroller, 'P');
   }
 
+  let paragraphsLater: (() => void) | null = null;
+
   function makeParagraphTriggers(article: HTMLElement | null | undefined, scroller: HTMLElement | null | undefined): void {
+    paragraphsLater?.();
+    paragraphsLater = null;
     if (!article || !scroller) return;
     killTriggers(scroller, 'P');
+    // A mini editor a frame behind (a project just opened) would take the whole script here, in the
+    // task that draws it: its paragraphs are looked up once it has taken it, after that frame.
+    if (copiesLagging()) {
+      paragraphsLater = requestTaskAfterFrame(() => {
+        paragraphsLater = null;
+        // A project opened between that frame and this task waits for its own frame in turn.
+        if (article.isConnected && scroller.isConnected) makeParagraphTriggers(article, scroller);
+      });
+      return;
+    }
+    buildParagraphTriggers(article, scroller);
+  }
+
+  function buildParagraphTriggers(article: HTMLElement, scroller: HTMLElement): void {
     const id = article.getAttribute('data-kiv-id');
     // The mini editor's paragraphs as they stand, not as they were a frame ago.
     catchUpCopies();
@@ -522,6 +541,8 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
 
   function destroy(): void {
     rebuilds.cancel();
+    paragraphsLater?.();
+    paragraphsLater = null;
     const scroller = mainTrigger?.scroller;
     if (scroller) {
       killTriggers(scroller, 'ARTICLE');
