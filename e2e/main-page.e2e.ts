@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixture, launchApp, waitFor, type TestApp } from './harness';
+import { generateProject } from './projectFactory';
 
 interface ArticleView {
   id: string | null;
@@ -85,5 +86,41 @@ describe('main page with a project from the command line', () => {
     })`);
     rmSync(dir, { recursive: true, force: true });
     expect(state).toEqual({ pwned: false, imgs: 0, background: 'none' });
+  });
+
+  it('keeps the mini editor on the paragraph the main editor scrolls to, in a long project opened from the command line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kiv-mini-follow-'));
+    const projectPath = join(dir, 'long.prompt');
+    writeFileSync(projectPath, generateProject({ documents: 2, paragraphsPerDocument: 40, wordsPerParagraph: 40 }));
+    try {
+      app = await launchApp({ projectPath });
+      await app.ready;
+      const main = <T>(expression: string) => app!.mainWindow.evaluate<T>(expression);
+      const mini = `document.querySelector('#mini-editor > div > section')`;
+      await waitFor(async () => (await main<number>(`${mini}?.querySelectorAll('article p').length ?? 0`)) === 80, 'the project in the mini editor');
+      await main(`document.querySelector('.rundown-header button.sync').click(), true`);
+      // The main editor scrolled to the first document's third paragraph, as prompting reaches it.
+      await main(`(() => {
+        const scroller = document.querySelector('#zone-kivdoc > div > section');
+        const paragraph = scroller.querySelector('article').querySelectorAll('p')[2];
+        // The pane draws the text scaled: its scroll is in the text's own px.
+        const scale = scroller.getBoundingClientRect().height / scroller.offsetHeight;
+        scroller.scrollTop += (paragraph.getBoundingClientRect().top - scroller.getBoundingClientRect().top) / scale + 2;
+        return true;
+      })()`);
+      // The mini editor's third paragraph comes to the top of its scrolled view.
+      const offset = `(() => {
+        const paragraph = ${mini}.querySelector('article').querySelectorAll('p')[2];
+        return Math.round(paragraph.getBoundingClientRect().top - ${mini}.getBoundingClientRect().top);
+      })()`;
+      const before = await main<number>(offset);
+      expect(before).toBeGreaterThan(50);
+      await waitFor(async () => Math.abs(await main<number>(offset)) <= 2, 'the mini editor on the same paragraph');
+      // The sync, asked from the main editor, leaves the keyboard there: a focused mini editor
+      // would scroll back to its caret at the next change of the script, and stop the following.
+      expect(await main<boolean>(`document.activeElement === document.querySelector('#zone-kivdoc > .ProseMirror')`)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
