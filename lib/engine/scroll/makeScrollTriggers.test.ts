@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountEditor, projectHtml, settle } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
 import { setMainEditor } from '../editorRegistry';
+import { showReadouts } from '../readoutBeat';
 import { articleNodes, currentKivItem, docProgress, externalWindow, isPrompting } from '../stores';
 import { gsap, ScrollTrigger } from './library';
 import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';
@@ -66,7 +67,7 @@ describe('the scroll thumb', () => {
     expect(thumbY()).toBeCloseTo(travel / 8, 0);
   });
 
-  it('while prompting is put back where the scroll stands once, then written only when its place changes', () => {
+  it('while prompting is put back where the scroll stands once, then written only when its place changes, with the other figures', () => {
     const { section, trigger } = mainTrigger(100_000);
     const travel = window.innerHeight - 128;
     section.scrollTop = 50_000;
@@ -84,8 +85,12 @@ describe('the scroll thumb', () => {
     ];
     for (const [top, y, written] of steps) {
       write.mockClear();
+      const before = thumbY();
       section.scrollTop = top;
       section.dispatchEvent(new Event('scroll'));
+      // It waits for the next change shown at once (a marker, the timer), to be drawn in the same frame.
+      expect(thumbY()).toBe(before);
+      showReadouts();
       expect([thumbY(), write.mock.calls.length > 0]).toEqual([y, written]);
     }
     expect(read).toHaveBeenCalledTimes(1);

@@ -8,6 +8,7 @@ import { MARKERS__ACTION_SELECTOR, MENUHEIGHT, MINI_EDITOR_SECTION, ST_ID, SCROL
 import { catchUpCopies } from '../editors/deferredCopy';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { setElapsedMark } from '../editors/runtimeMarks';
+import { dropReadout, holdReadout } from '../readoutBeat';
 import {
   articleNodes,
   currentDirection,
@@ -261,6 +262,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
 
   let placedThumb: HTMLElement | null = null;
   let placedY = 0;
+  const thumbReadout = {};
 
   /**
    * Moves the scroll thumb to the scroll's progress over its travel. On a long script it moves a
@@ -277,9 +279,15 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     // is where it stands, and is not read back (a parse at every frame).
     const prompting = states.isPrompting.value;
     const at = prompting && placedThumb === thumb ? placedY : gsap.getProperty(thumb, 'y');
-    if (at !== y) gsap.set(thumb, { y });
     placedThumb = prompting ? thumb : null;
     placedY = y;
+    if (at === y) return;
+    // While prompting it moves with the other figures that follow the scroll, in one frame.
+    if (prompting) holdReadout(thumbReadout, () => gsap.set(thumb, { y }));
+    else {
+      dropReadout(thumbReadout);
+      gsap.set(thumb, { y });
+    }
   }
 
   /**
@@ -521,6 +529,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   }
 
   function destroy(): void {
+    dropReadout(thumbReadout);
     rebuilds.cancel();
     const scroller = mainTrigger?.scroller;
     if (scroller) {
