@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountEditor, projectHtml, settle } from '../engine/testSupport';
 import { createConfiguredKivKit } from '../schema';
 import { setMainEditor } from '../editorRegistry';
-import { showReadouts } from '../readoutBeat';
+import { showReadouts } from '../readoutBeat.svelte';
 import { articleNodes, currentKivItem, docProgress, externalWindow, isPrompting } from '../stores';
 import { gsap, ScrollTrigger } from './library';
 import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';

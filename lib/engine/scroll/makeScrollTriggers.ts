@@ -8,7 +8,7 @@ import { MARKERS__ACTION_SELECTOR, MENUHEIGHT, MINI_EDITOR_SECTION, ST_ID, SCROL
 import { catchUpCopies } from '../editors/deferredCopy';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { setElapsedMark } from '../editors/runtimeMarks';
-import { dropReadout, holdReadout } from '../readoutBeat';
+import { dropReadout, holdReadout } from '../readoutBeat.svelte';
 import {
   articleNodes,
   currentDirection,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdReadout, showReadouts } from '../readoutBeat';
+import { holdReadout, showReadouts } from '../readoutBeat.svelte';
 import { pageValues } from '../scroll/pageValues';
 import { kivTriangle, liveSettings } from '../stores';
 import { ActionMarkerWatch } from './actionMarkerWatch';

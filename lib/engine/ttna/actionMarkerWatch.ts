@@ -3,7 +3,7 @@
 
 import { MARKERS__ACTION_SELECTOR } from '../constants';
 import { getScroller } from '../engine';
-import { showReadouts } from '../readoutBeat';
+import { showReadouts } from '../readoutBeat.svelte';
 import { contentBox } from '../scroll/library';
 import { pageValues } from '../scroll/pageValues';
 import { currentKivItem, kivTriangle, liveSettings } from '../stores';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushSync, mount, unmount } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readoutHoldMs, readoutsWaiting, showReadouts } from '../../../lib/engine/readoutBeat';
+import { readoutHoldMs, readoutsWaiting, showReadouts } from '../../../lib/engine/readoutBeat.svelte';
 import { docProgress, globalProgress, isPrompting } from '../../../lib/engine/stores';
 import Figure from './Figure.svelte';
 

@@ -4,6 +4,8 @@
 // so a new figure waits, at most `readoutHoldMs`, for the next change that is shown at once (a
 // marker fired, the timer's second), and every figure waiting is shown in that same frame.
 
+import { untrack } from 'svelte';
+
 /** The longest a figure waits to be shown, in ms: four times a second at least. */
 export const readoutHoldMs = 250;
 
@@ -36,4 +38,28 @@ export function showReadouts(): void {
 /** Whether a figure waits to be shown. */
 export function readoutsWaiting(): boolean {
   return waiting.size > 0;
+}
+
+/**
+ * A shown text that, while `holds()`, takes each new `value()` with the next change shown at once
+ * (at most `readoutHoldMs` later), and at once otherwise. Made while a component is set up.
+ */
+export function heldReadout(value: () => string, holds: () => boolean): { readonly shown: string } {
+  let shown = $state(untrack(value));
+  const key = {};
+  $effect.pre(() => {
+    const next = value();
+    if (!holds() || next === untrack(() => shown)) {
+      dropReadout(key);
+      shown = next;
+      return;
+    }
+    holdReadout(key, () => (shown = next));
+  });
+  $effect(() => () => dropReadout(key));
+  return {
+    get shown() {
+      return shown;
+    },
+  };
 }
