@@ -148,6 +148,33 @@ describe('prompter window', () => {
     expect((await bars()).timerColour).toBe('rgb(107, 114, 128)');
   });
 
+  it('while prompting shows a new percent with the next marker name, or a quarter second after it came', async () => {
+    await postFromMain(app, '__prompter', { isPrompting: true, docProgress: 0, progress: 0, name: 'First' });
+    await waitFor(async () => (await bars()).name === 'First', 'prompting shown');
+    // Each batch of changes the page draws, with the time it was made and the last message's time
+    // (heard before the page hears it).
+    await prompter.evaluate(`window.__batches = []; window.__heardAt = 0; {
+      addEventListener('message', () => (__heardAt = performance.now()), { capture: true });
+      new MutationObserver((records) => __batches.push({ at: performance.now(), heardAt: __heardAt, changed: [...new Set(records.map((r) => (r.target.parentElement ?? r.target).classList[0]))] }))
+        .observe(document.querySelector('.prompter-wrapper'), { subtree: true, childList: true, characterData: true });
+    } true`);
+    type Batch = { at: number; heardAt: number; changed: string[] };
+    const batches = () => prompter.evaluate<Batch[]>('__batches');
+
+    await postFromMain(app, '__prompter', { docProgress: 0.5, progress: 0.5 });
+    await waitFor(async () => (await bars()).progress === `50%${nbsp}/${nbsp}50%`, 'the percent shown');
+    const [alone] = await batches();
+    expect(alone!.changed).toEqual(['progress-container']);
+    expect(alone!.at - alone!.heardAt).toBeGreaterThanOrEqual(240);
+
+    await prompter.evaluate('__batches.length = 0');
+    await app.mainWindow.evaluate(`__prompter.postMessage({ docProgress: 0.75, progress: 0.75 }, location.origin); __prompter.postMessage({ name: 'Second' }, location.origin)`);
+    await waitFor(async () => (await bars()).name === 'Second', 'the next name shown');
+    expect((await batches()).map((batch) => batch.changed.sort())).toEqual([['progress-container', 'ttna-name']]);
+
+    await postFromMain(app, '__prompter', { isPrompting: false });
+  });
+
   it('ignores a message from a window other than its opener', async () => {
     const other = (await app.desktop.openWindow('/about', { bounds: { width: 400, height: 300 } })) as ChromiumWindow;
     await waitFor(() => other.evaluate<boolean>(`document.readyState === 'complete'`), 'other window loaded');

@@ -11,7 +11,7 @@ import type { BridgeCall } from '../src/host/desktop/types';
 import type { ChromiumWindow } from '../src/host/desktop/chromium';
 import { launchApp, waitFor, type TestApp } from './harness';
 import { generateProject, generatedId } from './projectFactory';
-import { recordFiredMarkers, togglePrompting } from './promptingSupport';
+import { pressKey, recordFiredMarkers, togglePrompting } from './promptingSupport';
 
 interface Point {
   x: number;
@@ -398,6 +398,47 @@ describe('a rundown row', () => {
     const cell = await s.main<string>(`document.querySelector('tr.kiv-table-item td.duration').textContent`);
     expect(cell.indexOf('00:01:00')).toBeLessThan(cell.indexOf('00:02:00'));
     expect(await s.main<string>(`document.querySelector('tr.kiv-table-item td.progress').textContent.trim()`)).toBe('50%');
+  });
+
+  it('while prompting, changes its figures with the next marker or the timer, or a quarter second after it last changed them', async () => {
+    // Markers every other paragraph, so some changes of the figures meet a marker and some do not.
+    const markers = Array.from({ length: 12 }, (_, i) => ({ label: `/t:m${i}`, document: 0, paragraph: 2 * i, word: 3 }));
+    const s = await started(generateProject({ documents: 1, paragraphsPerDocument: 30, wordsPerParagraph: 40, markers }));
+    const prompting = { app: s.app, dir: s.dir, main: (expression: string) => s.main(expression) };
+    // Each change, stamped with the frame it is drawn in: a count that the frame's own callbacks move on.
+    await s.main(`window.__frame = 0; window.__changes = []; {
+      (function count() { __frame++; requestAnimationFrame(count); })();
+      const kinds = [
+        ['figure', 'tr.kiv-table-item.current td.progress, tr.kiv-table-item.current td.duration, .rundown-header .percentage, #scroll-button'],
+        ['shown at once', '.next-action .label, .next-action .seconds, .rundown-header .timer'],
+      ];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const element = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+          const kind = kinds.find(([, selector]) => element?.closest(selector));
+          if (kind) __changes.push({ kind: kind[0], frame: __frame, at: performance.now() });
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+    } true`);
+    await togglePrompting(prompting);
+    for (let i = 0; i < 12; i++) await pressKey(s.app.mainWindow, 'Up');
+    await new Promise((r) => setTimeout(r, 3000));
+    await togglePrompting(prompting);
+    const changes = await s.main<{ kind: string; frame: number; at: number }[]>('__changes');
+    const frames = new Map<number, { figure: boolean; atOnce: boolean; at: number }>();
+    for (const { kind, frame, at } of changes) {
+      const seen = frames.get(frame) ?? { figure: false, atOnce: false, at };
+      if (kind === 'figure') seen.figure = true;
+      else seen.atOnce = true;
+      frames.set(frame, seen);
+    }
+    const drawn = [...frames.values()].filter((frame) => frame.figure);
+    // The figures follow the scroll...
+    expect(drawn.length).toBeGreaterThan(4);
+    expect(drawn.some((frame) => frame.atOnce)).toBe(true);
+    // ...and a frame that changes them alone comes at least a quarter second after the last that did.
+    const early = drawn.filter((frame, i) => i > 0 && !frame.atOnce && frame.at - drawn[i - 1]!.at < 240);
+    expect(early).toEqual([]);
   });
 
   it('renames a document with what is typed, and sends nothing for the same title', async () => {

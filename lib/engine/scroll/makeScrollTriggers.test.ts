@@ -6,6 +6,7 @@ import { createConfiguredKivKit } from '../schema';
 import { setMainEditor } from '../editorRegistry';
 import { DeferredCopy } from '../editors/deferredCopy';
 import { SharedDocument } from '../editors/sharedDocument';
+import { showReadouts } from '../readoutBeat.svelte';
 import { articleNodes, currentKivItem, docProgress, externalWindow, isPrompting } from '../stores';
 import { gsap, ScrollTrigger } from './library';
 import { makeScrollTriggers, type ScrollTriggerFactory, type TriggerCounter } from './makeScrollTriggers';
@@ -68,7 +69,7 @@ describe('the scroll thumb', () => {
     expect(thumbY()).toBeCloseTo(travel / 8, 0);
   });
 
-  it('while prompting is put back where the scroll stands once, then written only when its place changes', () => {
+  it('while prompting is put back where the scroll stands once, then written only when its place changes, with the other figures', () => {
     const { section, trigger } = mainTrigger(100_000);
     const travel = window.innerHeight - 128;
     section.scrollTop = 50_000;
@@ -86,8 +87,12 @@ describe('the scroll thumb', () => {
     ];
     for (const [top, y, written] of steps) {
       write.mockClear();
+      const before = thumbY();
       section.scrollTop = top;
       section.dispatchEvent(new Event('scroll'));
+      // It waits for the next change shown at once (a marker, the timer), to be drawn in the same frame.
+      expect(thumbY()).toBe(before);
+      showReadouts();
       expect([thumbY(), write.mock.calls.length > 0]).toEqual([y, written]);
     }
     expect(read).toHaveBeenCalledTimes(1);

@@ -9,6 +9,7 @@ import { catchUpCopies, copiesLagging } from '../editors/deferredCopy';
 import type { RefreshMarkersOptions } from '../editors/hooks';
 import { setElapsedMark } from '../editors/runtimeMarks';
 import { requestTaskAfterFrame } from '../nextFrame';
+import { dropReadout, holdReadout } from '../readoutBeat.svelte';
 import {
   articleNodes,
   currentDirection,
@@ -262,6 +263,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
 
   let placedThumb: HTMLElement | null = null;
   let placedY = 0;
+  const thumbReadout = {};
 
   /**
    * Moves the scroll thumb to the scroll's progress over its travel. On a long script it moves a
@@ -278,9 +280,15 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
     // is where it stands, and is not read back (a parse at every frame).
     const prompting = states.isPrompting.value;
     const at = prompting && placedThumb === thumb ? placedY : gsap.getProperty(thumb, 'y');
-    if (at !== y) gsap.set(thumb, { y });
     placedThumb = prompting ? thumb : null;
     placedY = y;
+    if (at === y) return;
+    // While prompting it moves with the other figures that follow the scroll, in one frame.
+    if (prompting) holdReadout(thumbReadout, () => gsap.set(thumb, { y }));
+    else {
+      dropReadout(thumbReadout);
+      gsap.set(thumb, { y });
+    }
   }
 
   /**
@@ -540,6 +548,7 @@ export function makeScrollTriggers(options: MakeScrollTriggersOptions): ScrollTr
   }
 
   function destroy(): void {
+    dropReadout(thumbReadout);
     rebuilds.cancel();
     paragraphsLater?.();
     paragraphsLater = null;

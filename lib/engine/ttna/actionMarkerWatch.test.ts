@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdReadout, showReadouts } from '../readoutBeat.svelte';
 import { pageValues } from '../scroll/pageValues';
 import { kivTriangle, liveSettings } from '../stores';
 import { ActionMarkerWatch } from './actionMarkerWatch';
@@ -53,6 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  showReadouts();
   document.body.replaceChildren();
   nam.value = null;
   ttna.value = -1;
@@ -99,6 +101,18 @@ describe('ActionMarkerWatch', () => {
     step(lineOf(3000) + 1);
     expect(nam.value).toBeNull();
     expect(ttna.value).toBe(-1);
+  });
+
+  it('shows the figures waiting for a frame in the frame that names the next marker, and only then', () => {
+    const { watch, step } = page(markers);
+    watch.start(0, 0);
+    step(lineOf(1000) - 250);
+    const shown: number[] = [];
+    holdReadout({}, () => shown.push(1));
+    step(lineOf(1000) - 200);
+    expect(shown).toEqual([]);
+    step(lineOf(1000) + 1);
+    expect(shown).toEqual([1]);
   });
 
   it('fires a marker parked on the reading line as soon as the text moves', () => {

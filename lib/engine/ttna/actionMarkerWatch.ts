@@ -3,6 +3,7 @@
 
 import { MARKERS__ACTION_SELECTOR } from '../constants';
 import { getScroller } from '../engine';
+import { showReadouts } from '../readoutBeat.svelte';
 import { contentBox } from '../scroll/library';
 import { pageValues } from '../scroll/pageValues';
 import { currentKivItem, kivTriangle, liveSettings } from '../stores';
@@ -233,7 +234,11 @@ export class ActionMarkerWatch {
   #publish(): HTMLElement | null {
     const next = this.#pass.next;
     pageValues.kiv_currentActionMarker = next;
-    if (nam.value !== next) nam.value = next;
+    if (nam.value !== next) {
+      nam.value = next;
+      // The next marker is shown at once: the figures waiting go in the same frame.
+      showReadouts();
+    }
     return next;
   }
 
