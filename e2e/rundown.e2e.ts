@@ -423,8 +423,9 @@ describe('a rundown row', () => {
     await togglePrompting(prompting);
     for (let i = 0; i < 12; i++) await pressKey(s.app.mainWindow, 'Up');
     await new Promise((r) => setTimeout(r, 3000));
+    // Taken before prompting stops, which shows the waiting figures at once.
+    const changes = await s.main<{ kind: string; frame: number; at: number }[]>('__changes.splice(0)');
     await togglePrompting(prompting);
-    const changes = await s.main<{ kind: string; frame: number; at: number }[]>('__changes');
     const frames = new Map<number, { figure: boolean; atOnce: boolean; at: number }>();
     for (const { kind, frame, at } of changes) {
       const seen = frames.get(frame) ?? { figure: false, atOnce: false, at };
