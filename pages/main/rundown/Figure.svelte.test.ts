@@ -29,11 +29,16 @@ function figure(source: { value: number }, leads = false): () => string {
   return () => target.querySelector('.figure-text')!.textContent!;
 }
 
+/** Sets a store and lets the figures take it, as the page's next flush would. */
+function set(store: { value: unknown }, value: unknown): void {
+  store.value = value;
+  flushSync();
+}
+
 describe('a figure that follows the scroll', () => {
   it('shows a new value at once while not prompting', () => {
     const shown = figure(docProgress);
-    docProgress.value = 0.5;
-    flushSync();
+    set(docProgress, 0.5);
     expect([shown(), readoutsWaiting()]).toEqual(['0.5', false]);
   });
 
@@ -43,12 +48,9 @@ describe('a figure that follows the scroll', () => {
     ['prompting stopping', () => (isPrompting.value = false)],
   ])('while prompting waits for %s, then shows its last value', (_, release) => {
     const shown = figure(docProgress);
-    isPrompting.value = true;
-    flushSync();
-    docProgress.value = 0.25;
-    flushSync();
-    docProgress.value = 0.5;
-    flushSync();
+    set(isPrompting, true);
+    set(docProgress, 0.25);
+    set(docProgress, 0.5);
     vi.advanceTimersByTime(readoutHoldMs - 1);
     expect(shown()).toBe('0');
     release();
@@ -59,24 +61,18 @@ describe('a figure that follows the scroll', () => {
   it('while prompting, a leading figure shows at once and brings the waiting ones into its frame', () => {
     const follower = figure(docProgress);
     const leader = figure(globalProgress, true);
-    isPrompting.value = true;
-    flushSync();
-    docProgress.value = 0.5;
-    flushSync();
+    set(isPrompting, true);
+    set(docProgress, 0.5);
     expect(follower()).toBe('0');
-    globalProgress.value = 1;
-    flushSync();
+    set(globalProgress, 1);
     expect([leader(), follower()]).toEqual(['1', '0.5']);
   });
 
   it('drops its wait once the value comes back to the one shown', () => {
     const shown = figure(docProgress);
-    isPrompting.value = true;
-    flushSync();
-    docProgress.value = 0.5;
-    flushSync();
-    docProgress.value = 0;
-    flushSync();
+    set(isPrompting, true);
+    set(docProgress, 0.5);
+    set(docProgress, 0);
     expect([shown(), readoutsWaiting()]).toEqual(['0', false]);
   });
 });
