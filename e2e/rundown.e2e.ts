@@ -241,16 +241,26 @@ describe('a long project opened', () => {
   const other = long.replaceAll('data-kiv-id="doc-', 'data-kiv-id="other-');
   const open = (s: Session, data: string) =>
     s.app.mainWindow.send(channels.menuAction.name, { action: 'openProject', params: { merge: false, newDocument: { data, filePathClean: join(s.dir, 'other.prompt') } } });
-  // Each frame from now on notes, once it is drawn, the documents the main editor and the rundown show.
+  // Each frame from now on notes the documents the main editor and the rundown show as it draws
+  // them: a probe resized at each frame has a resize observer sample the page after that frame's
+  // callbacks and layout, just before its paint (a task run between frames, as the open's, is
+  // never taken for a drawn frame).
   const watchFrames = (s: Session) =>
     s.main(`(() => {
       const frames = (window.__rundownFrames = []);
-      const sample = () => {
-        const ids = (selector, attribute) => [...document.querySelectorAll(selector)].map((e) => e.getAttribute(attribute)).join();
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position: fixed; left: 0; top: 0; height: 1px; visibility: hidden; pointer-events: none';
+      document.body.append(probe);
+      const ids = (selector, attribute) => [...document.querySelectorAll(selector)].map((e) => e.getAttribute(attribute)).join();
+      const observer = new ResizeObserver(() => {
         frames.push({ editor: ids('#zone-kivdoc article', 'data-kiv-id'), rows: ids('tr.kiv-table-item', 'id'), top: document.querySelector('.kiv-table-scroll').scrollTop });
+        if (frames.length >= 600) observer.disconnect();
+      });
+      observer.observe(probe);
+      const tick = () => {
+        probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
         if (frames.length < 600) requestAnimationFrame(tick);
       };
-      const tick = () => setTimeout(sample, 0);
       requestAnimationFrame(tick);
     })()`);
   type Frame = { editor: string; rows: string; top: number };
